@@ -1,0 +1,37 @@
+import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { LAUNCH_FLAG } from '../core/localStore';
+import { GuidePicture, StartButtonPicture } from '../assets/pictures';
+
+/** Three introductory pictures, swiped through; the third one starts the app. */
+export class GuideScreen extends Screen {
+  constructor(ctx: ScreenContext) {
+    super('guide', ctx);
+  }
+
+  start(): void {
+    this.ctx.platform.launchStore.set(LAUNCH_FLAG, 'true');
+    this.ctx.prompts.showWaiting();
+    this.host.open('login', 'pop-in');
+    // the sign-in screen is ready once created; its update check also closes the indicator
+    setTimeout(() => this.ctx.prompts.closeWaiting(), 0);
+  }
+}
+
+function GuideView({ screen }: { screen: GuideScreen }) {
+  return (
+    <div class="guide" aria-label="引导">
+      {[1, 2, 3].map((n) => (
+        <div class="guide__page" key={n} data-page={n}>
+          <GuidePicture page={n as 1 | 2 | 3} />
+          {n === 3 && (
+            <button type="button" class="guide__start" data-action="start" aria-label="立即体验" onClick={() => screen.start()}>
+              <StartButtonPicture />
+            </button>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export const guideScreen: ScreenDef = { id: 'guide', make: (ctx) => new GuideScreen(ctx), View: GuideView };

@@ -1,0 +1,17 @@
+import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { LAUNCH_FLAG } from '../core/localStore';
+
+/** Launch: the guide on the first run, sign-in on every later one. */
+export class IndexScreen extends Screen {
+  constructor(ctx: ScreenContext) {
+    super('index', ctx);
+  }
+
+  plusReady(): void {
+    const flag = this.ctx.platform.launchStore.get(LAUNCH_FLAG);
+    if (flag) this.host.open('login', 'slide-in');
+    else this.host.open('guide', 'none');
+  }
+}
+
+export const indexScreen: ScreenDef = { id: 'index', make: (ctx) => new IndexScreen(ctx), View: () => null };

@@ -1,0 +1,46 @@
+import { render } from 'preact';
+import './assets/app.css';
+import { bootApp } from './boot';
+import { parseSettings } from './core/settings';
+import { SCREENS } from './screens';
+import { browserPlatform } from './platform/browser/platform';
+import { ScreenLayer, wireBackButton } from './platform/browser/domHost';
+import { PromptLayer } from './platform/browser/prompts';
+import { ConfigErrorPage } from './platform/browser/configError';
+
+async function readSettings(): Promise<{ ok: true; value: unknown } | { ok: false; problem: string }> {
+  try {
+    const res = await fetch('config.json', { cache: 'no-store' });
+    if (!res.ok) return { ok: false, problem: `config.json could not be read (HTTP ${res.status})` };
+    try {
+      return { ok: true, value: JSON.parse(await res.text()) };
+    } catch {
+      return { ok: false, problem: 'config.json is not valid JSON' };
+    }
+  } catch {
+    return { ok: false, problem: 'config.json could not be read' };
+  }
+}
+
+async function start() {
+  const root = document.getElementById('app')!;
+  const raw = await readSettings();
+  const parsed = raw.ok ? parseSettings(raw.value) : { ok: false as const, problems: [raw.problem] };
+  if (!parsed.ok) {
+    render(<ConfigErrorPage problems={parsed.problems} />, root);
+    return;
+  }
+  const platform = browserPlatform(parsed.settings);
+  const ctx = bootApp(platform, parsed.settings, SCREENS);
+  render(
+    <>
+      <ScreenLayer host={ctx.host} />
+      <PromptLayer />
+    </>,
+    root,
+  );
+  wireBackButton(ctx.host);
+  ctx.host.open('index', 'none');
+}
+
+void start();

@@ -1,0 +1,29 @@
+import type { Settings } from '../../core/settings';
+import type { Platform } from '../ports';
+import { browserDownloader, browserFiles } from './files';
+import { browserGeolocation } from './geolocation';
+import { browserHttp } from './http';
+import { browserPrompts } from './prompts';
+import { browserResources } from './resources';
+import { localStorageStore } from './storage';
+
+function detectOs(): Platform['os'] {
+  const ua = navigator.userAgent;
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+  if (/Android/i.test(ua)) return 'android';
+  return 'other';
+}
+
+export function browserPlatform(_settings: Settings): Platform {
+  return {
+    store: localStorageStore('tolvane:'),
+    launchStore: localStorageStore('tolvane-launch:'),
+    http: browserHttp,
+    prompts: browserPrompts,
+    geolocation: browserGeolocation,
+    files: browserFiles,
+    downloader: browserDownloader,
+    resources: browserResources(),
+    os: detectOs(),
+  };
+}

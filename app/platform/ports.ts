@@ -1,0 +1,161 @@
+/**
+ * The platform facilities the app needs, one interface each. Screens and core code reach the
+ * browser (or a test's fakes) only through these.
+ */
+
+/** A persistent text store private to the app. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface Http {
+  /** POST a form body; rejects on transport error and on time-out (the request is aborted). */
+  postForm(url: string, body: string, timeoutMs: number): Promise<HttpResponse>;
+  /** Plain GET of a text file, no time-out. Rejects on transport error. */
+  getText(url: string): Promise<HttpResponse>;
+}
+
+export interface DatePickOptions {
+  title: string;
+  start: Date;
+  min?: Date;
+  max?: Date;
+}
+
+export interface TimePickOptions {
+  title: string;
+  is12Hour: boolean;
+  start: { hour: number; minute: number };
+}
+
+export interface Prompts {
+  toast(text: string): void;
+  showWaiting(): void;
+  closeWaiting(): void;
+  /** A plain message box with one or more buttons; resolves with the index of the button tapped. */
+  messageBox(text: string, title?: string, buttons?: string[]): Promise<number>;
+  /** Resolves with the picked day, or null when cancelled. */
+  pickDate(options: DatePickOptions): Promise<Date | null>;
+  /** Resolves with the picked time, or null when cancelled. */
+  pickTime(options: TimePickOptions): Promise<{ hour: number; minute: number } | null>;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface Geolocation {
+  /** The phone's position as the phone reports it (WGS-84 in a browser), or null when refused or unknown. */
+  current(): Promise<LatLng | null>;
+}
+
+export interface FileStore {
+  exists(path: string): Promise<boolean>;
+  write(path: string, data: Uint8Array): Promise<void>;
+  readBase64(path: string): Promise<string | null>;
+  read(path: string): Promise<Uint8Array | null>;
+  remove(path: string): Promise<void>;
+  removeFolder(folder: string): Promise<void>;
+}
+
+export interface Downloader {
+  /** Downloads into the app's private files under `folder`; gives the status and the stored path. */
+  download(url: string, folder: string): Promise<{ status: number; path: string | null }>;
+}
+
+export interface ResourceHost {
+  /** The version name of the resources the app runs on. */
+  version(): Promise<string>;
+  /** Installs a verified package; true on success. */
+  install(path: string): Promise<boolean>;
+  restart(): void;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  launchStore: KeyValueStore;
+  http: Http;
+  prompts: Prompts;
+  geolocation: Geolocation;
+  files: FileStore;
+  downloader: Downloader;
+  resources: ResourceHost;
+  /** Which rendering of marker icons fits the phone. */
+  os: 'ios' | 'android' | 'other';
+  /** Map views; present once the map adapter is loaded (lazily). */
+  maps?: MapViewFactory;
+}
+
+// ---- map view -------------------------------------------------------------------------------
+// Coordinates given to and taken from a map view are always in the service's datum (BD-09).
+
+export type MapType = 'normal' | 'satellite';
+
+/** Role of an overlay; the adapter adds the class name `map-marker--<role>` etc. */
+export type MarkerRole = 'watch-online' | 'watch-offline' | 'start' | 'moving' | 'end' | 'zone' | 'phone';
+
+export interface MarkerOptions {
+  at: LatLng;
+  role: MarkerRole;
+  /** Icon URL; the adapter picks a default for the role when absent. */
+  icon?: string;
+  iconSize?: [number, number];
+  label?: string;
+  bubble?: { title: string; text: string };
+  bubbleOpen?: boolean;
+}
+
+export interface MarkerHandle {
+  setPosition(at: LatLng): void;
+  setRole(role: MarkerRole, icon?: string): void;
+  setBubble(bubble: { title: string; text: string } | null, open: boolean): void;
+  remove(): void;
+}
+
+export interface OverlayHandle {
+  remove(): void;
+}
+
+export interface LineHandle extends OverlayHandle {
+  /** Appends a point to a growing line (one polyline, not one overlay per segment). */
+  extend(to: LatLng): void;
+}
+
+export interface CircleHandle extends OverlayHandle {
+  setCenter(at: LatLng): void;
+  setRadius(metres: number): void;
+}
+
+export interface MapView {
+  /** The view (adapter) gives the map its element once it is on screen. */
+  attach(el: HTMLElement): void;
+  setType(type: MapType): void;
+  setCenterZoom(center: LatLng, zoom: number): void;
+  setCenter(center: LatLng): void;
+  center(): LatLng;
+  zoom(): number;
+  setZoom(zoom: number): void;
+  /** Whether the point lies in the visible area. */
+  contains(at: LatLng): boolean;
+  /** Shows or hides the phone's own position mark (the adapter asks the phone). */
+  showPhonePosition(show: boolean): Promise<LatLng | null>;
+  addMarker(options: MarkerOptions): MarkerHandle;
+  addLine(points: LatLng[]): LineHandle;
+  addCircle(center: LatLng, radiusMetres: number): CircleHandle;
+  clearOverlays(): void;
+  /** Called after every pan or zoom settles. */
+  onStatusChanged(listener: () => void): () => void;
+  destroy(): void;
+}
+
+export interface MapViewFactory {
+  create(): MapView;
+}

@@ -1,0 +1,235 @@
+import { signal } from '@preact/signals';
+import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { intOf, RecordCopy, textOf, type DeviceInfoLo } from '../core/localStore';
+import { stateOf } from '../core/serviceClient';
+import { timeText, telHref } from '../core/timeText';
+import { ChildPicture, DotsPicture, FeaturePicture, PhonePicture, SettingsPicture, ArrowPicture, WeatherPicture } from '../assets/pictures';
+import { GetOneCityWeath } from './weather';
+
+const RETURN_CHILDREN = ['systematics', 'positions', 'telephones', 'Hundredfold', 'userinfo'] as const;
+const REFRESH_CHILDREN = ['systematics', 'positions', 'telephones', 'Hundredfold', 'meteor', 'userinfo'] as const;
+type ChildId = (typeof REFRESH_CHILDREN)[number];
+
+/** Home: the current watch, the switcher, the weather and the four features. */
+export class ReleaseScreen extends Screen {
+  readonly rec: RecordCopy;
+  currentId = 0;
+  readonly name = signal('');
+  readonly avatar = signal<unknown>(1);
+  readonly sim = signal('');
+  /** items of the last successful list reply, in reply order */
+  readonly list = signal<DeviceInfoLo[]>([]);
+  /** the switcher's watches; `switcherAdd` says whether the add entry is there */
+  readonly switcher = signal<DeviceInfoLo[]>([]);
+  readonly switcherAdd = signal(false);
+  readonly switcherOpen = signal(false);
+  readonly weatherText = signal('');
+  /** null: the plain sun picture of the start */
+  readonly weatherCode = signal<string | null>(null);
+  readonly children: Partial<Record<ChildId, Screen | null>> = {};
+
+  constructor(ctx: ScreenContext) {
+    super('Release', ctx);
+    this.rec = new RecordCopy(ctx.local);
+  }
+
+  private createAhead(ids: readonly ChildId[]): void {
+    for (const id of ids) this.children[id] = this.host.create(id, this);
+  }
+
+  plusReady(): void {
+    this.createAhead(['userinfo']);
+    this.rec.loadUser();
+    this.closeSwitcher();
+    void this.firstLoad();
+    void this.weather();
+  }
+
+  ClickPageLoad(): void {
+    this.createAhead(REFRESH_CHILDREN);
+    this.rec.loadUser();
+    this.closeSwitcher();
+    void this.firstLoad();
+  }
+
+  Jiebangback(): void {
+    this.createAhead(RETURN_CHILDREN);
+    this.rec.loadUser();
+    this.closeSwitcher();
+    this.currentId = 0;
+    this.name.value = '';
+    void this.firstLoad();
+  }
+
+  GetBakLoadeData(_from?: unknown): void {
+    this.createAhead(RETURN_CHILDREN);
+    this.rec.loadUser().loadDevice();
+    this.currentId = this.rec.deviceId;
+    void this.returnLoad();
+  }
+
+  private async fetchList(): Promise<DeviceInfoLo[] | null> {
+    this.list.value = [];
+    this.switcher.value = [];
+    this.switcherAdd.value = false;
+    const r = await this.ctx.client.call('Device/PersonDeviceList', [
+      ['UserId', this.rec.userId],
+      ['GroupId', -1],
+      ['MapType', this.ctx.config.MapType],
+      ['LastTime', timeText(new Date())],
+      ['TimeOffset', this.ctx.config.TimeOffset],
+      ['Token', this.rec.token],
+      ['AppId', this.ctx.config.APPID],
+      ['Language', 'zh-cn'],
+    ]);
+    if (!r.ok || !r.reply || stateOf(r.reply) !== 0) return null;
+    const items = Array.isArray(r.reply.Items) ? (r.reply.Items as unknown[]) : [];
+    return items.filter((i): i is DeviceInfoLo => !!i && typeof i === 'object');
+  }
+
+  async firstLoad(): Promise<void> {
+    const items = await this.fetchList();
+    if (!items) return;
+    this.list.value = items;
+    const chosen = items.find((i) => intOf(i.Id) === this.currentId) ?? items[0];
+    if (chosen) this.makeCurrent(chosen);
+    this.fillSwitcher();
+  }
+
+  async returnLoad(): Promise<void> {
+    const items = await this.fetchList();
+    if (!items) return;
+    this.list.value = items;
+    const current = items.find((i) => intOf(i.Id) === this.currentId);
+    if (current) this.makeCurrent(current);
+    this.fillSwitcher();
+    this.closeSwitcher();
+  }
+
+  private makeCurrent(item: DeviceInfoLo): void {
+    this.currentId = intOf(item.Id);
+    this.name.value = textOf(item.NickName);
+    this.avatar.value = item.Avatar;
+    this.sim.value = textOf(item.Sim);
+    this.ctx.local.writeDevice(item);
+  }
+
+  private fillSwitcher(): void {
+    this.switcher.value = this.list.value.filter((i) => intOf(i.Id) !== this.currentId);
+    this.switcherAdd.value = true;
+  }
+
+  /** Makes the tapped watch current. */
+  ink(id: number): void {
+    const item = this.list.value.find((i) => intOf(i.Id) === id);
+    if (!item) return;
+    this.makeCurrent(item);
+    this.fillSwitcher();
+    this.closeSwitcher();
+  }
+
+  openSwitcher(): void {
+    this.switcherOpen.value = true;
+  }
+
+  closeSwitcher(): void {
+    this.switcherOpen.value = false;
+  }
+
+  addWatch(): void {
+    const iw = this.host.create('insertwatch', this);
+    this.host.show(iw, 'slide-in', 200);
+  }
+
+  open(id: ChildId): void {
+    this.openChild(this.children[id] ?? null);
+  }
+
+  get telLink(): string {
+    return telHref(this.sim.value);
+  }
+
+  private async weather(): Promise<void> {
+    const shown = await GetOneCityWeath(this.ctx, this.rec.token);
+    if (!shown) return;
+    this.weatherText.value = shown.text;
+    this.weatherCode.value = shown.picture;
+  }
+}
+
+const FEATURES: Array<{ id: ChildId; label: string; kind: 'locate' | 'chat' | 'phonebook' | 'treasure' }> = [
+  { id: 'positions', label: '定位', kind: 'locate' },
+  { id: 'meteor', label: '微聊', kind: 'chat' },
+  { id: 'telephones', label: '电话本', kind: 'phonebook' },
+  { id: 'Hundredfold', label: '百宝箱', kind: 'treasure' },
+];
+
+function ReleaseView({ screen }: { screen: ReleaseScreen }) {
+  const open = screen.switcherOpen.value;
+  return (
+    <div class="home">
+      <header class="home__top">
+        <div class="home__bar">
+          <button type="button" class="home__child" data-action="userinfo" aria-label="宝贝信息" onClick={() => screen.open('userinfo')}>
+            <ChildPicture avatar={screen.avatar.value} />
+          </button>
+          <button type="button" class="home__settings" data-action="settings" aria-label="系统设置" onClick={() => screen.open('systematics')}>
+            <SettingsPicture />
+          </button>
+        </div>
+        {!open && (
+          <button type="button" class="home__name" data-action="switcher" aria-label="切换手表" aria-expanded="false" onClick={() => screen.openSwitcher()}>
+            <span class="home__name-text">{screen.name.value}</span>
+            <ArrowPicture />
+          </button>
+        )}
+        <div class={`switcher ${open ? 'switcher--open' : ''}`} aria-hidden={!open} data-open={open ? 'true' : 'false'}>
+          <div class="switcher__inner">
+            {screen.switcher.value.map((w) => (
+              <button
+                type="button"
+                class="switcher__watch"
+                key={String(w.Id)}
+                data-action="ink"
+                data-id={String(w.Id)}
+                aria-label={textOf(w.NickName)}
+                tabIndex={open ? 0 : -1}
+                onClick={() => screen.ink(intOf(w.Id))}
+              >
+                <ChildPicture avatar={w.Avatar} />
+                <span class="switcher__label">{textOf(w.NickName)}</span>
+              </button>
+            ))}
+            {screen.switcherAdd.value && (
+              <button type="button" class="switcher__watch" data-action="add-watch" aria-label="添加手表" tabIndex={open ? 0 : -1} onClick={() => screen.addWatch()}>
+                <DotsPicture />
+              </button>
+            )}
+          </div>
+        </div>
+        <div class="home__weather">
+          <button type="button" class="home__weather-pic" data-action="weather" aria-label="天气" tabIndex={-1}>
+            <WeatherPicture code={screen.weatherCode.value} />
+          </button>
+          <span class="home__weather-text" data-role="weather-text">
+            {screen.weatherText.value}
+          </span>
+        </div>
+      </header>
+      {open && <div class="dim" data-action="close-switcher" onClick={() => screen.closeSwitcher()} />}
+      <a class="home__phone" href={screen.telLink} data-action="dial" aria-label="拨打手表电话">
+        <PhonePicture />
+      </a>
+      <nav class="home__features">
+        {FEATURES.map((f) => (
+          <button type="button" class="feature" key={f.id} data-action={f.id} aria-label={f.label} onClick={() => screen.open(f.id)}>
+            <FeaturePicture kind={f.kind} />
+            <span class="feature__label">{f.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+export const releaseScreen: ScreenDef = { id: 'Release', make: (ctx) => new ReleaseScreen(ctx), View: ReleaseView };

@@ -1,8 +1,16 @@
 import type { ScreenDef } from './core/screen';
-import { indexScreen } from './account/index';
-import { guideScreen } from './account/guide';
-import { loginScreen } from './account/login';
-import { releaseScreen } from './watches/Release';
 
-/** Every screen the app has, by id. */
-export const SCREENS: ScreenDef[] = [indexScreen, guideScreen, loginScreen, releaseScreen];
+/**
+ * Every screen the app has. Each screen file, `app/<subsystem>/<id>.tsx`, exports its
+ * `ScreenDef`; they are found here so that adding a screen touches no shared list.
+ */
+const modules = import.meta.glob<Record<string, unknown>>('./*/*.tsx', { eager: true });
+
+function isScreenDef(v: unknown): v is ScreenDef {
+  const d = v as ScreenDef | null;
+  return !!d && typeof d === 'object' && typeof d.id === 'string' && typeof d.make === 'function' && !!d.View;
+}
+
+export const SCREENS: ScreenDef[] = Object.keys(modules)
+  .sort()
+  .flatMap((path) => Object.values(modules[path]).filter(isScreenDef));

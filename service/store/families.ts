@@ -1,0 +1,53 @@
+import type { Db } from './db.js';
+import type { OwnedDeviceRow } from './devices.js';
+
+/**
+ * Adds the user to the watch's family group, creating the group on the first
+ * binding; the first member becomes its administrator. Gives the membership id
+ * (UserGroupId). Binding twice gives the existing membership.
+ */
+export function bindUser(db: Db, deviceId: number, userId: number, opts: { relationship?: string; now?: number } = {}): number {
+  return db.transaction(() => {
+    const now = opts.now ?? Date.now();
+    let group = db.prepare('SELECT id FROM family_groups WHERE device_id = ?').get(deviceId) as { id: number } | undefined;
+    if (!group) {
+      const r = db.prepare('INSERT INTO family_groups (device_id, created_at) VALUES (?, ?)').run(deviceId, now);
+      group = { id: Number(r.lastInsertRowid) };
+    }
+    const existing = db.prepare('SELECT id FROM memberships WHERE group_id = ? AND user_id = ?').get(group.id, userId) as
+      | { id: number }
+      | undefined;
+    if (existing) return existing.id;
+    const members = (db.prepare('SELECT COUNT(*) AS n FROM memberships WHERE group_id = ?').get(group.id) as { n: number }).n;
+    const r = db
+      .prepare('INSERT INTO memberships (group_id, user_id, is_admin, relationship, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(group.id, userId, members === 0 ? 1 : 0, opts.relationship ?? '', now);
+    return Number(r.lastInsertRowid);
+  })();
+}
+
+const OWNED = `
+  SELECT d.*, m.id AS user_group_id, m.is_admin, m.relationship
+  FROM memberships m
+  JOIN family_groups g ON g.id = m.group_id
+  JOIN devices d ON d.id = g.device_id`;
+
+/** The user's watches in binding order. */
+export function devicesOfUser(db: Db, userId: number): OwnedDeviceRow[] {
+  return db.prepare(`${OWNED} WHERE m.user_id = ? ORDER BY m.id`).all(userId) as OwnedDeviceRow[];
+}
+
+/** The watch if it belongs to a family the user is in. */
+export function ownedDeviceRow(db: Db, userId: number, deviceId: number): OwnedDeviceRow | undefined {
+  return db.prepare(`${OWNED} WHERE m.user_id = ? AND d.id = ?`).get(userId, deviceId) as OwnedDeviceRow | undefined;
+}
+
+/** User ids of the watch's family, administrator first. */
+export function membersOf(db: Db, deviceId: number): { user_id: number; membership_id: number; is_admin: number }[] {
+  return db
+    .prepare(
+      `SELECT m.user_id, m.id AS membership_id, m.is_admin FROM memberships m JOIN family_groups g ON g.id = m.group_id
+       WHERE g.device_id = ? ORDER BY m.is_admin DESC, m.id`,
+    )
+    .all(deviceId) as { user_id: number; membership_id: number; is_admin: number }[];
+}

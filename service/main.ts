@@ -1,0 +1,72 @@
+/**
+ * `npm start` / `npm run serve`: the watch-service stand-in with the built app, on one
+ * loopback port. Flags: --port N (default 8610), --host H, --data DIR (default ./data),
+ * --fresh (seed anew), --tiles none|osm (default osm), --quiet.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { runStandIn } from './standIn.js';
+import type { TileConfig } from './server.js';
+
+const OSM_TILES: TileConfig[] = [
+  { kind: 'normal', url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', datum: 'WGS84', maxZoom: 19, attribution: '© OpenStreetMap' },
+  {
+    kind: 'satellite',
+    url: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+    datum: 'WGS84',
+    maxZoom: 19,
+    attribution: '© Esri',
+  },
+];
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: process.env.PORT ?? '8610' },
+      host: { type: 'string', default: '127.0.0.1' },
+      data: { type: 'string', default: './data' },
+      fresh: { type: 'boolean', default: false },
+      tiles: { type: 'string', default: 'osm' },
+      quiet: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.log('usage: tsx service/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--tiles none|osm] [--quiet]');
+    return;
+  }
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be 0 to 65535, not ${values.port}`);
+  if (values.tiles !== 'none' && values.tiles !== 'osm') throw new Error('--tiles must be none or osm');
+  const distDir = path.resolve('dist');
+  const running = await runStandIn({
+    dbFile: path.join(values.data, 'standin.db'),
+    fresh: values.fresh,
+    port,
+    host: values.host,
+    distDir,
+    tiles: values.tiles === 'osm' ? OSM_TILES : [],
+    updateKey: process.env.TOLVANE_UPDATE_KEY,
+    logger: !values.quiet,
+  });
+  // the same settings the server answers at /config.json, written beside the built app
+  if (fs.existsSync(distDir)) fs.writeFileSync(path.join(distDir, 'config.json'), JSON.stringify(running.server.config(), null, 2) + '\n');
+  else console.warn('no dist/ folder: run `npm run build` first to serve the app');
+  const notes = running.seeded?.notes ?? [];
+  console.log(`\nTolvane stand-in serving the app at ${running.origin}`);
+  console.log(`  api: ${running.origin}api/   update host: ${running.origin}${running.settings.updateBase.slice(1)}   control: ${running.origin}sim/`);
+  console.log(`  data: ${path.resolve(values.data)}${running.seeded ? ' (new, demo family seeded)' : ''}`);
+  if (notes.length === 0) console.log('  demo parent: 13800138000, password from TOLVANE_DEMO_PASSWORD (default tolvane123)');
+  for (const n of notes) console.log(`  ${n}`);
+  const stop = () => {
+    running.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(`stand-in failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

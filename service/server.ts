@@ -1,0 +1,214 @@
+/**
+ * The stand-in's HTTP server: `/api/<Controller>/<Action>` for the app, the built app itself,
+ * its config.json, the update host, and the loopback-only control surface under `/sim/`.
+ */
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import qs from 'qs';
+import { Api, type Ctx } from './api.js';
+import { Clock } from './clock.js';
+import { importFolder } from './discover.js';
+import type { Body } from './fields.js';
+import type { Db } from './store/db.js';
+import type { Settings } from './settings.js';
+import { State } from './states.js';
+import { Faults, parseFault } from './sim/faults.js';
+import { listOutbox } from './store/outbox.js';
+import { deviceBySerial, updateDevice } from './store/devices.js';
+import { UpdateHost, registerUpdateHost, registerUpdateSim } from './updateHost.js';
+
+export interface TileConfig {
+  kind: 'normal' | 'satellite';
+  url: string;
+  datum: 'WGS84' | 'GCJ02' | 'BD09';
+  attribution?: string;
+  maxZoom?: number;
+  subdomains?: string;
+}
+
+export interface ServerOptions {
+  db: Db;
+  settings: Settings;
+  /** the built app to serve at "/", when there is one */
+  distDir?: string;
+  /** map tile sources written into config.json */
+  tiles?: TileConfig[];
+  /** publisher key of resource packages, written into config.json */
+  updateKey?: string;
+  logger?: boolean;
+}
+
+/** What control-surface routes of a controller module get. */
+export interface SimDeps {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  faults: Faults;
+  updates: UpdateHost;
+}
+
+export interface StandInServer {
+  app: FastifyInstance;
+  api: Api;
+  deps: SimDeps;
+  /** config.json as served, once the address is known */
+  config(): Record<string, unknown>;
+  /** sets the address the app and the config speak of (after listen) */
+  setOrigin(origin: string): void;
+}
+
+const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 2000, parameterLimit: 10_000, allowPrototypes: false, allowDots: false };
+
+function isLoopback(ip: string): boolean {
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
+}
+
+export async function createServer(opts: ServerOptions): Promise<StandInServer> {
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: 'info',
+          // requests are logged by path only: bodies carry passwords and tokens
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+        }
+      : false,
+    bodyLimit: 8 * 1024 * 1024,
+  });
+  const api = new Api();
+  const clock = new Clock();
+  const faults = new Faults();
+  const updates = new UpdateHost();
+  const deps: SimDeps = { db: opts.db, settings: opts.settings, clock, faults, updates };
+  let origin = 'http://127.0.0.1/';
+
+  await app.register(formbody, { parser: (s: string) => qs.parse(s, QS_OPTIONS) });
+  // any other body type is read as text and treated as no fields, so the answer is a State, not a 415
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(String(body) || '{}'));
+    } catch {
+      done(null, {});
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    req.log.warn({ err: err.message, url: req.url }, 'request failed');
+    if (req.url.startsWith('/api/')) {
+      reply.code(200).send({ State: State.BadInput, Message: `请求无法解析: ${err.message}` });
+    } else {
+      reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 400).send({ error: err.message });
+    }
+  });
+
+  for (const { file, module } of await importFolder('controllers')) {
+    if (typeof module.register !== 'function') throw new Error(`controller ${file} has no register()`);
+    (module.register as (a: Api) => void)(api);
+  }
+
+  const handleApi = async (req: FastifyRequest<{ Params: { controller: string; action: string } }>, reply: FastifyReply) => {
+    const name = `${req.params.controller}/${req.params.action}`;
+    const endpoint = api.find(name);
+    const fault = faults.take(name);
+    if (fault) {
+      if (fault.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms ?? 3000));
+      else if (fault.kind === 'http500') return reply.code(500).type('text/plain').send('Internal Server Error');
+      else if (fault.kind === 'nonjson') return reply.code(200).type('text/html').send('<html><body>网关错误</body></html>');
+      else if (fault.kind === 'null') return reply.code(200).type('application/json').send('null');
+      else if (fault.kind === 'noanswer') {
+        reply.hijack();
+        const sock = req.raw.socket;
+        setTimeout(() => sock.destroy(), 120_000).unref();
+        return;
+      }
+    }
+    if (!endpoint) return { State: State.UnknownEndpoint, Message: `没有这个接口: ${name}` };
+    const raw = req.body;
+    const body: Body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
+    const ctx: Ctx = { db: opts.db, settings: opts.settings, now: () => clock.now(), log: req.log, endpoint: endpoint.name };
+    return api.call(endpoint, body, ctx);
+  };
+  app.post('/api/:controller/:action', handleApi);
+  app.get('/api/:controller/:action', async () => ({ State: State.BadInput, Message: '请用 POST 发送表单' }));
+
+  app.get('/config.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return buildConfig();
+  });
+
+  registerUpdateHost(app, opts.settings.updateBase, updates);
+  await app.register(async (sim) => {
+    sim.addHook('onRequest', async (req, reply) => {
+      if (!isLoopback(req.ip)) return reply.code(403).send({ error: 'the control surface answers loopback only' });
+    });
+    registerCoreSim(sim, deps);
+    registerUpdateSim(sim, updates);
+    for (const { module } of await importFolder('controllers')) {
+      if (typeof module.registerSim === 'function') (module.registerSim as (s: FastifyInstance, d: SimDeps) => void)(sim, deps);
+    }
+  }, { prefix: '/sim' });
+
+  if (opts.distDir && fs.existsSync(opts.distDir)) {
+    await app.register(fastifyStatic, { root: opts.distDir, index: ['index.html'], wildcard: true });
+  }
+
+  function buildConfig(): Record<string, unknown> {
+    return {
+      api_url: new URL('api/', origin).href,
+      APPID: opts.settings.appId,
+      update_url: new URL(opts.settings.updateBase.slice(1), origin).href,
+      update_key: opts.updateKey ?? '',
+      tiles: opts.tiles ?? [],
+    };
+  }
+
+  return {
+    app,
+    api,
+    deps,
+    config: buildConfig,
+    setOrigin(o: string) {
+      origin = o.endsWith('/') ? o : o + '/';
+    },
+  };
+}
+
+function registerCoreSim(sim: FastifyInstance, deps: SimDeps): void {
+  sim.get('/outbox', async () => ({ messages: listOutbox(deps.db) }));
+  sim.get('/faults', async () => deps.faults.list());
+  sim.post<{ Params: { controller: string; action: string } }>('/faults/:controller/:action', async (req, reply) => {
+    const f = parseFault(req.body);
+    if (typeof f === 'string') return reply.code(400).send({ error: f });
+    deps.faults.set(`${req.params.controller}/${req.params.action}`, f);
+    return { ok: true };
+  });
+  sim.post('/faults/all', async (req, reply) => {
+    const f = parseFault(req.body);
+    if (typeof f === 'string') return reply.code(400).send({ error: f });
+    deps.faults.set('*', f);
+    return { ok: true };
+  });
+  sim.delete('/faults', async () => {
+    deps.faults.clear();
+    return { ok: true };
+  });
+  sim.get('/clock', async () => ({ now: deps.clock.now() }));
+  sim.post('/clock', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    if (b.reset) deps.clock.reset();
+    else if (b.at !== undefined && Number.isFinite(Number(b.at))) deps.clock.setNow(Number(b.at));
+    else if (b.advanceMs !== undefined && Number.isFinite(Number(b.advanceMs))) deps.clock.advance(Number(b.advanceMs));
+    else return reply.code(400).send({ error: 'give at (ms), advanceMs or reset' });
+    return { now: deps.clock.now() };
+  });
+  sim.post<{ Params: { serial: string } }>('/devices/:serial/online', async (req, reply) => {
+    const dev = deviceBySerial(deps.db, req.params.serial);
+    if (!dev) return reply.code(404).send({ error: 'no watch with that serial number' });
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const online = b.online === true || b.online === 'true' || b.online === 1 || b.online === '1';
+    updateDevice(deps.db, dev.id, { online: online ? 1 : 0 });
+    return { serial: dev.serial_number, online };
+  });
+}

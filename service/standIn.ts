@@ -1,0 +1,61 @@
+/** Opens the store, seeds a new one, builds the server and listens: what main and tests share. */
+import path from 'node:path';
+import { openDb, type Db } from './store/db.js';
+import { seedDemo, type SeedCtx } from './seed/index.js';
+import { createServer, type StandInServer, type TileConfig } from './server.js';
+import { settingsFrom, type Settings } from './settings.js';
+
+export interface StandInOptions {
+  /** database file, or ':memory:' */
+  dbFile: string;
+  fresh?: boolean;
+  port?: number;
+  host?: string;
+  distDir?: string;
+  tiles?: TileConfig[];
+  updateKey?: string;
+  settings?: Partial<Settings>;
+  logger?: boolean;
+}
+
+export interface RunningStandIn {
+  server: StandInServer;
+  db: Db;
+  settings: Settings;
+  /** "http://127.0.0.1:PORT/" */
+  origin: string;
+  /** what the seed made (only when the database was new) */
+  seeded: SeedCtx | null;
+  close(): Promise<void>;
+}
+
+export async function runStandIn(opts: StandInOptions): Promise<RunningStandIn> {
+  const settings = settingsFrom(opts.settings);
+  const { db, isNew } = await openDb(opts.dbFile, { fresh: opts.fresh });
+  const seeded = isNew ? await seedDemo(db, settings) : null;
+  const server = await createServer({
+    db,
+    settings,
+    distDir: opts.distDir ? path.resolve(opts.distDir) : undefined,
+    tiles: opts.tiles,
+    updateKey: opts.updateKey,
+    logger: opts.logger,
+  });
+  const host = opts.host ?? '127.0.0.1';
+  await server.app.listen({ port: opts.port ?? 0, host });
+  const addr = server.app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  server.setOrigin(origin);
+  return {
+    server,
+    db,
+    settings,
+    origin,
+    seeded,
+    async close() {
+      await server.app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,58 @@
+/**
+ * The stand-in for tests: an ephemeral port, a new database in a temporary folder, the demo
+ * family seeded, and small helpers to call it as the app does.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { encodeForm, type FormFields, type FormValue } from '../app/core/formEncode.js';
+import { runStandIn, type RunningStandIn, type StandInOptions } from './standIn.js';
+import { DEMO_PARENT } from './seed/0100-family.js';
+
+export interface TestStandIn extends RunningStandIn {
+  apiUrl: string;
+  /** POSTs the fields form-encoded as the app does and gives the parsed reply */
+  post(endpoint: string, fields: FormFields | Record<string, FormValue>): Promise<Record<string, any>>;
+  /** signs in with the demo password: the token and user id */
+  signIn(loginName?: string): Promise<{ token: string; userId: number; reply: Record<string, any> }>;
+  /** a control-surface call */
+  sim(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<any>;
+}
+
+export async function startStandIn(opts: Partial<StandInOptions> = {}): Promise<TestStandIn> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-standin-'));
+  const running = await runStandIn({ dbFile: path.join(dir, 'standin.db'), ...opts });
+  const apiUrl = `${running.origin}api/`;
+  const t: TestStandIn = {
+    ...running,
+    apiUrl,
+    async post(endpoint, fields) {
+      const res = await fetch(apiUrl + endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: encodeForm(Array.isArray(fields) ? (fields as FormFields) : Object.entries(fields)),
+      });
+      const text = await res.text();
+      if (res.status !== 200) throw new Error(`HTTP ${res.status} from ${endpoint}: ${text}`);
+      return JSON.parse(text) as Record<string, any>;
+    },
+    async signIn(loginName = DEMO_PARENT) {
+      const reply = await t.post('User/Login', { Name: loginName, Pass: running.settings.demoPassword, AppId: running.settings.appId, Language: 'zh-cn' });
+      if (reply.State !== 0) throw new Error(`sign-in of ${loginName} failed: ${reply.Message}`);
+      return { token: reply.AccessToken as string, userId: reply.Item.UserId as number, reply };
+    },
+    async sim(method, route, body) {
+      const res = await fetch(running.origin + 'sim/' + route.replace(/^\//, ''), {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return res.json();
+    },
+    async close() {
+      await running.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}

@@ -1,0 +1,30 @@
+/**
+ * The service's own time texts: "YYYY-MM-DD HH:mm:ss" in the zone of the given offset
+ * (hours east of UTC; the app states 8).
+ */
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function serviceTime(ms: number, offsetHours = 8): string {
+  const d = new Date(ms + offsetHours * 3_600_000);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
+
+/**
+ * Reads a time text the app sends ("2016-9-5 9:5:7", also with leading zeros or a "T", and a
+ * bare date) as ms since the epoch in the zone of the offset; undefined when it is no time.
+ */
+export function parseServiceTime(text: string, offsetHours = 8): number | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1);
+  const parts = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s)];
+  const [Y, M, D, H, Mi, S] = parts;
+  if (M < 1 || M > 12 || D < 1 || D > 31 || H > 23 || Mi > 59 || S > 59) return undefined;
+  const ms = Date.UTC(Y, M - 1, D, H, Mi, S);
+  const check = new Date(ms);
+  if (check.getUTCDate() !== D || check.getUTCMonth() !== M - 1) return undefined;
+  return ms - offsetHours * 3_600_000;
+}

@@ -34,11 +34,16 @@ export class ScreenHost {
 
   /** Builds a hidden instance and runs its start-up at once. Null when no such screen is built. */
   create<T extends Screen = Screen>(id: string, creator: Screen | null): T | null {
+    return this.build<T>(id, creator, () => {});
+  }
+
+  private build<T extends Screen>(id: string, creator: Screen | null, before: (s: Screen) => void): T | null {
     const def = this.defs.get(id);
     if (!def) return null;
     const screen = def.make(this.ctx);
     screen.creator = creator;
     this.instances.value = [...this.instances.value, screen];
+    before(screen);
     this.guard(() => (screen as any).plusReady?.());
     return screen as T;
   }
@@ -98,10 +103,9 @@ export class ScreenHost {
     }
   }
 
+  /** Creates and shows a screen; it is in front before its start-up opens anything of its own. */
   open(id: string, animation: Animation = 'slide-in'): Screen | null {
-    const s = this.create(id, null);
-    this.show(s, animation);
-    return s;
+    return this.build(id, null, (s) => this.show(s, animation));
   }
 
   /** The visible full screen in front (overlays excluded). */

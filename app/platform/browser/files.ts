@@ -35,7 +35,7 @@ function toBase64(data: Uint8Array): string {
 /** Paths are plain names below the app's folders; "..", "/" at the start and odd characters are refused. */
 export function safePath(path: string): string {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  if (parts.some((p) => p === '..' || !/^[\w.\-]+$/.test(p))) throw new Error(`bad file path: ${path}`);
+  if (parts.some((p) => p === '..' || !/^[\w.-]+$/.test(p))) throw new Error(`bad file path: ${path}`);
   return parts.join('/');
 }
 

@@ -1,0 +1,76 @@
+/**
+ * The browser tests' fixtures: a fresh stand-in (its own database, demo family) serving the
+ * built app for every test, and a check that no page error or unhandled rejection happened.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import { startStandIn, type TestStandIn } from '../service/testing';
+import type { StandInOptions } from '../service/standIn';
+
+export const DEMO_PARENT = '13800138000';
+export const DEMO_PARENT_NO_WATCH = '13900139000';
+
+interface Fixtures {
+  standInOptions: Partial<StandInOptions>;
+  standIn: TestStandIn;
+  /** page errors and unhandled rejections seen so far; each test must end with none */
+  pageErrors: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  standInOptions: [{}, { option: true }],
+  standIn: async ({ standInOptions }, use) => {
+    const s = await startStandIn({ distDir: path.resolve('dist'), tiles: [], ...standInOptions });
+    await use(s);
+    await s.close();
+  },
+  baseURL: async ({ standIn }, use) => {
+    await use(standIn.origin);
+  },
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Unhandled|Uncaught/i.test(m.text())) errors.push(`console: ${m.text()}`);
+      });
+      await use(errors);
+      expect(errors, 'no page error or unhandled rejection').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Opens the app as on a later run: the guide was dismissed before. */
+export async function openAfterGuide(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
+  await page.goto('/');
+  await expect(page.locator('section[data-screen="login"]:not([hidden])')).toBeVisible();
+}
+
+/** The visible instance of a screen. */
+export function screen(page: Page, id: string) {
+  return page.locator(`section[data-screen="${id}"]:not([hidden])`).last();
+}
+
+/** Signs in on the login screen that is showing. */
+export async function signIn(page: Page, number = DEMO_PARENT, password = process.env.TOLVANE_DEMO_PASSWORD ?? 'tolvane123') {
+  const login = screen(page, 'login');
+  await login.getByPlaceholder('输入手机号码').fill(number);
+  await login.getByPlaceholder('输入密码').fill(password);
+  await login.locator('[data-action="logins"]').click();
+}
+
+/** Opens the app after the guide and signs the demo parent in to the home screen. */
+export async function signInToHome(page: Page, number = DEMO_PARENT): Promise<void> {
+  await openAfterGuide(page);
+  await signIn(page, number);
+  await expect(screen(page, 'Release')).toBeVisible();
+}
+
+/** Toast texts currently shown. */
+export function toasts(page: Page) {
+  return page.locator('#toasts .toast');
+}

@@ -92,6 +92,32 @@ export interface Platform {
   os: 'ios' | 'android' | 'other';
   /** Map views; present once the map adapter is loaded (lazily). */
   maps?: MapViewFactory;
+  /** The camera scanner; absent where the phone has no camera. */
+  scanner?: Scanner;
+}
+
+// ---- camera scanner -------------------------------------------------------------------------
+
+/** What a scan reports, on the app's one thread, at most once each. */
+export interface ScanHandlers {
+  /** the camera view is on screen */
+  onReady(): void;
+  /** a QR code or Code 128 barcode was read; the scan has already stopped */
+  onCode(text: string): void;
+  /** the camera was refused, is absent or failed; the scan has stopped */
+  onFailure(reason: string): void;
+}
+
+export interface ScanSession {
+  /** The view gives the scan the element to show the camera picture in. */
+  attach(el: HTMLElement): void;
+  /** Stops the camera; harmless when already stopped. */
+  stop(): void;
+}
+
+export interface Scanner {
+  /** Starts the camera and reads QR codes and Code 128 barcodes until one is read or stop(). */
+  start(handlers: ScanHandlers): ScanSession;
 }
 
 // ---- map view -------------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import { browserHttp } from './http';
 import { browserPrompts } from './prompts';
 import { browserResources } from './resources';
 import { localStorageStore } from './storage';
+import { browserScanner } from './scanner';
 
 function detectOs(): Platform['os'] {
   const ua = navigator.userAgent;
@@ -25,5 +26,6 @@ export function browserPlatform(_settings: Settings): Platform {
     downloader: browserDownloader,
     resources: browserResources(),
     os: detectOs(),
+    scanner: browserScanner,
   };
 }

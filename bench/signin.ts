@@ -1,0 +1,68 @@
+/**
+ * The way in: bytes the browser loads until the sign-in screen shows, the start-up time against
+ * a static page on the same server, and the time from the sign-in tap to the home screen.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { benchSetup, median, PHONE, type Figure } from './browser';
+
+const RUNS = 15;
+
+export async function run(): Promise<Figure[]> {
+  const { standIn, browser, close } = await benchSetup();
+  const staticPage = path.resolve('dist/bench-static.html');
+  fs.writeFileSync(staticPage, '<!doctype html><meta charset="utf-8"><title>static</title><p id="ready">静态页面</p>');
+  try {
+    const origin = standIn.origin;
+    // bytes up to the sign-in screen, gzipped as a server would send them
+    const ctx0 = await browser.newContext(PHONE);
+    await ctx0.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
+    const page0 = await ctx0.newPage();
+    const bodies: Buffer[] = [];
+    page0.on('response', async (r) => {
+      if (r.url().startsWith(origin) && !r.url().includes('/api/')) bodies.push(await r.body().catch(() => Buffer.alloc(0)));
+    });
+    await page0.goto(origin);
+    await page0.locator('section[data-screen="login"]:not([hidden])').waitFor();
+    await page0.waitForLoadState('networkidle');
+    const gz = bodies.reduce((n, b) => n + zlib.gzipSync(b, { level: 9 }).length, 0);
+    await ctx0.close();
+
+    const startUps: number[] = [];
+    const statics: number[] = [];
+    const signIns: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const ctx = await browser.newContext(PHONE);
+      await ctx.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
+      const page = await ctx.newPage();
+      let t = Date.now();
+      await page.goto(origin + 'bench-static.html');
+      await page.locator('#ready').waitFor();
+      statics.push(Date.now() - t);
+      t = Date.now();
+      await page.goto(origin);
+      const login = page.locator('section[data-screen="login"]:not([hidden])');
+      await login.locator('[data-action="logins"]').waitFor();
+      startUps.push(Date.now() - t);
+      await login.getByPlaceholder('输入手机号码').fill('13800138000');
+      await login.getByPlaceholder('输入密码').fill(standIn.settings.demoPassword);
+      t = Date.now();
+      await login.locator('[data-action="logins"]').click();
+      await page.locator('section[data-screen="Release"]:not([hidden]) [data-action="switcher"]', { hasText: '小明' }).waitFor();
+      signIns.push(Date.now() - t);
+      await ctx.close();
+    }
+    const ratio = median(startUps) / Math.max(1, median(statics));
+    return [
+      { name: 'bytes loaded up to the sign-in screen (gzip)', value: gz / 1024, unit: 'KB', budget: { limit: 60, kind: 'max' } },
+      { name: 'static page on the same server, median', value: median(statics), unit: 'ms' },
+      { name: 'start-up to a usable sign-in screen, median', value: median(startUps), unit: 'ms' },
+      { name: 'start-up against the static page', value: ratio, unit: '×', budget: { limit: 2.5, kind: 'max' } },
+      { name: `sign-in tap to home screen with its watch, median of ${RUNS}`, value: median(signIns), unit: 'ms' },
+    ];
+  } finally {
+    fs.rmSync(staticPage, { force: true });
+    await close();
+  }
+}

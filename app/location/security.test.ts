@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type RecordedCall, type TestApp } from '../../test/fakes';
+import { bootTestApp, type RecordedCall } from '../../test/fakes';
 import { DEVICE_KEY, GEOFENCE_KEY, USER_KEY } from '../core/localStore';
 import { insertsefaScreen, type InsertsefaScreen } from './insertsefa';
 import { radiusOf, securityScreen, type SecurityScreen } from './security';

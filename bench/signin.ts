@@ -9,10 +9,18 @@ import { benchSetup, median, PHONE, type Figure } from './browser';
 
 const RUNS = 15;
 
+/** The sign-in form as a plain static page, the yardstick of the start-up figure. */
+const STATIC_FORM = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Tolvane</title>
+<style>body{margin:0;font-family:sans-serif;background:#1f9e94;color:#fff}form{display:flex;flex-direction:column;gap:16px;padding:48px 28px}
+input,button{font-size:16px;padding:14px 20px;border-radius:24px;border:0}button{background:#f5a623;color:#fff}</style>
+<form><h1>Tolvane</h1><input type="tel" placeholder="输入手机号码"><input type="password" placeholder="输入密码">
+<button id="ready" type="submit">登陆</button><a href="#">忘记密码</a><a href="#">新用户</a></form></html>`;
+
 export async function run(): Promise<Figure[]> {
   const { standIn, browser, close } = await benchSetup();
   const staticPage = path.resolve('dist/bench-static.html');
-  fs.writeFileSync(staticPage, '<!doctype html><meta charset="utf-8"><title>static</title><p id="ready">静态页面</p>');
+  fs.writeFileSync(staticPage, STATIC_FORM);
   try {
     const origin = standIn.origin;
     // bytes up to the sign-in screen, gzipped as a server would send them
@@ -55,8 +63,8 @@ export async function run(): Promise<Figure[]> {
     }
     const ratio = median(startUps) / Math.max(1, median(statics));
     return [
-      { name: 'bytes loaded up to the sign-in screen (gzip)', value: gz / 1024, unit: 'KB', budget: { limit: 60, kind: 'max' } },
-      { name: 'static page on the same server, median', value: median(statics), unit: 'ms' },
+      { name: 'JS, CSS and HTML up to the sign-in screen (gzip)', value: gz / 1024, unit: 'KB', budget: { limit: 60, kind: 'max' } },
+      { name: 'the same form as a static page, median', value: median(statics), unit: 'ms' },
       { name: 'start-up to a usable sign-in screen, median', value: median(startUps), unit: 'ms' },
       { name: 'start-up against the static page', value: ratio, unit: '×', budget: { limit: 2.5, kind: 'max' } },
       { name: `sign-in tap to home screen with its watch, median of ${RUNS}`, value: median(signIns), unit: 'ms' },

@@ -109,6 +109,15 @@ test('service failures leave the sign-in screen usable with no message', async (
   }
 });
 
+test('a service that is down: the control comes back, nothing is shown', async ({ page }) => {
+  await openAfterGuide(page);
+  await page.route('**/api/**', (r) => r.abort('connectionrefused'));
+  await signIn(page);
+  await expect(screen(page, 'login').locator('[data-action="logins"]')).toBeEnabled();
+  await expect(page.locator('#waiting')).toHaveCount(0);
+  await expect(toasts(page)).toHaveCount(0);
+});
+
 test('a sign-in with no answer gives the control back after 10 seconds', async ({ page, standIn }) => {
   await page.clock.install();
   await openAfterGuide(page);
@@ -122,13 +131,28 @@ test('a sign-in with no answer gives the control back after 10 seconds', async (
   await expect(page.locator('#waiting')).toHaveCount(0);
 });
 
-test('service text is shown as text, never as markup', async ({ page, standIn }) => {
+test('service text is shown as text, never as markup', async ({ browser, standIn }) => {
+  const context = await browser.newContext({ baseURL: standIn.origin, geolocation: { latitude: 22.54, longitude: 114.06 }, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => {
+    throw e;
+  });
+  await page.route('**/api/User/GetWeathByJuheAPI', (r) =>
+    r.fulfill({ json: { State: 0, Tweather: '<b id="bold">晴</b>', Ttemperature: '<script>window.__pwned=2</script>', Tfa: '00' } }),
+  );
   standIn.db.prepare('UPDATE devices SET nick_name = ? WHERE serial_number = ?').run('<img src=x onerror="window.__pwned=1">小明', '358688000000011');
   await signInToHome(page);
   const home = screen(page, 'Release');
   await expect(home.locator('[data-action="switcher"]')).toContainText('<img src=x');
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   await expect(home.locator('img[src="x"]')).toHaveCount(0);
+  // the weather is fetched at a later launch, with the stored token
+  await page.reload();
+  await signIn(page);
+  await expect(screen(page, 'Release').locator('[data-role="weather-text"]')).toHaveText('<b id="bold">晴</b> <script>window.__pwned=2</script>');
+  await expect(page.locator('#bold')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  await context.close();
 });
 
 test('the parent without watches does not reach the home screen', async ({ page }) => {

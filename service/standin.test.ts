@@ -98,6 +98,24 @@ describe('bad input never crashes the stand-in', () => {
   });
 });
 
+describe('form bodies as the app writes them', () => {
+  it('a nested record with a list, a null and truth values arrives as one record', async () => {
+    let seen: unknown;
+    s.server.api.post('Probe/Echo', { auth: false }, (body) => {
+      seen = body;
+    });
+    const r = await s.post('Probe/Echo', [
+      ['Item', { FenceId: 0, Name: '家 & 学校', Description: null, IMEIList: ['358688000000011', '358688000000029'], InUse: true, IsDeleted: false }],
+      ['Language', 'zh-cn'],
+    ]);
+    expect(r.State).toBe(0);
+    expect(seen).toEqual({
+      Item: { FenceId: '0', Name: '家 & 学校', Description: '', IMEIList: ['358688000000011', '358688000000029'], InUse: 'true', IsDeleted: 'false' },
+      Language: 'zh-cn',
+    });
+  });
+});
+
 describe('weather', () => {
   it('is the same for the same place and day and gives a known code', async () => {
     const { token } = await s.signIn();

@@ -3,6 +3,7 @@ import type { Platform } from '../ports';
 import { browserDownloader, browserFiles } from './files';
 import { browserGeolocation } from './geolocation';
 import { browserHttp } from './http';
+import { browserMaps } from './map';
 import { browserPrompts } from './prompts';
 import { browserResources } from './resources';
 import { localStorageStore } from './storage';
@@ -15,7 +16,8 @@ function detectOs(): Platform['os'] {
   return 'other';
 }
 
-export function browserPlatform(_settings: Settings): Platform {
+export function browserPlatform(settings: Settings): Platform {
+  const os = detectOs();
   return {
     store: localStorageStore('tolvane:'),
     launchStore: localStorageStore('tolvane-launch:'),
@@ -25,7 +27,8 @@ export function browserPlatform(_settings: Settings): Platform {
     files: browserFiles,
     downloader: browserDownloader,
     resources: browserResources(),
-    os: detectOs(),
+    os,
+    maps: browserMaps({ tiles: settings.tiles, os, geolocation: browserGeolocation }),
     scanner: browserScanner,
   };
 }

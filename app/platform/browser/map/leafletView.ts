@@ -1,0 +1,353 @@
+/**
+ * The map view on Leaflet, loaded as its own chunk. Everything that comes in or goes out is in
+ * the service's datum (BD-09); Leaflet itself works in the datum of the tile source on show,
+ * and every overlay is placed again when a map-type change brings a source of another datum.
+ */
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import type { Datum, TileSource } from '../../../core/settings';
+import type {
+  CircleHandle,
+  LatLng,
+  LineHandle,
+  MapType,
+  MarkerHandle,
+  MarkerOptions,
+  MarkerRole,
+} from '../../ports';
+import { markerIcon, markerSvg } from '../../../assets/locationPictures';
+import { fromTile, toTile } from './datum';
+
+export { phoneToService } from './datum';
+
+export interface LeafletViewOptions {
+  tiles: TileSource[];
+  os: 'ios' | 'android' | 'other';
+  type: MapType;
+  centre: LatLng;
+  zoom: number;
+  /** the parent panned or zoomed: the new centre (BD-09) and zoom */
+  onUserMove(centre: LatLng, zoom: number): void;
+}
+
+/** Points per polyline of a growing line: extending costs the same at the first point and the ten-thousandth. */
+export const LINE_PART = 64;
+
+interface Placed {
+  /** puts the overlay where it belongs in the current datum */
+  place(): void;
+  remove(): void;
+}
+
+let lineSerial = 0;
+
+function ll(p: LatLng, datum: Datum): L.LatLng {
+  const t = toTile(p, datum);
+  return L.latLng(t.lat, t.lng);
+}
+
+/** Bubble and label contents are built from text nodes only: service texts are never markup. */
+function textBlock(className: string, title: string, text: string): HTMLElement {
+  const box = document.createElement('div');
+  box.className = className;
+  if (title) {
+    const t = document.createElement('div');
+    t.className = `${className}-title`;
+    t.textContent = title;
+    box.appendChild(t);
+  }
+  const body = document.createElement('div');
+  body.className = `${className}-text`;
+  const lines = text.replace(/(\r?\n)+$/, '').split(/\r?\n/);
+  lines.forEach((line, i) => {
+    if (i > 0) body.appendChild(document.createElement('br'));
+    body.appendChild(document.createTextNode(line));
+  });
+  box.appendChild(body);
+  return box;
+}
+
+function escapeText(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export class LeafletMapView {
+  private readonly map: L.Map;
+  private readonly holder: HTMLElement;
+  private type: MapType;
+  private datum: Datum;
+  private tileLayer: L.TileLayer | null = null;
+  private readonly placed = new Set<Placed>();
+  private phone: L.Marker | null = null;
+  private phoneAt: LatLng | null = null;
+  private ownMove = 0;
+  private centreBd: LatLng;
+  private resize: ResizeObserver | null = null;
+
+  constructor(holder: HTMLElement, private readonly opts: LeafletViewOptions) {
+    this.holder = holder;
+    this.type = opts.type;
+    this.centreBd = { ...opts.centre };
+    this.datum = this.datumFor(opts.type);
+    this.map = L.map(holder, {
+      zoomControl: true,
+      attributionControl: true,
+      // the bubbles stay open; a tap on the map must not close them
+      closePopupOnClick: false,
+      fadeAnimation: false,
+      zoomSnap: 1,
+    });
+    this.map.attributionControl.setPrefix(false);
+    this.useTiles();
+    this.own(() => this.map.setView(ll(this.centreBd, this.datum), opts.zoom, { animate: false }));
+    this.map.on('moveend', () => {
+      if (this.ownMove) return;
+      this.centreBd = fromTile(this.map.getCenter(), this.datum);
+      opts.onUserMove({ ...this.centreBd }, this.map.getZoom());
+    });
+    if (typeof ResizeObserver !== 'undefined') {
+      // a hidden screen has no size; once it is shown the map takes its real size, same centre
+      this.resize = new ResizeObserver(() => this.fit());
+      this.resize.observe(holder);
+    }
+  }
+
+  /** Runs one of the app's own moves: it is not a pan or zoom by the parent. */
+  private own(move: () => void): void {
+    this.ownMove++;
+    try {
+      move();
+    } finally {
+      this.ownMove--;
+    }
+  }
+
+  private fit(): void {
+    this.own(() => {
+      this.map.invalidateSize({ animate: false, pan: false });
+      this.map.setView(ll(this.centreBd, this.datum), this.map.getZoom(), { animate: false });
+    });
+  }
+
+  private source(type: MapType): TileSource | undefined {
+    return this.opts.tiles.find((t) => t.kind === type);
+  }
+
+  /** The datum Leaflet draws in: the shown source's, else the other one's, else BD-09 itself. */
+  private datumFor(type: MapType): Datum {
+    return (this.source(type) ?? this.source(type === 'normal' ? 'satellite' : 'normal'))?.datum ?? 'BD09';
+  }
+
+  private useTiles(): void {
+    this.tileLayer?.remove();
+    this.tileLayer = null;
+    const s = this.source(this.type);
+    this.holder.dataset.tiles = s ? this.type : 'none';
+    // without a source the map is a plain background; the overlays still draw
+    if (!s) return;
+    this.tileLayer = L.tileLayer(s.url, {
+      maxZoom: s.maxZoom ?? 19,
+      subdomains: s.subdomains ?? 'abc',
+      attribution: s.attribution ? escapeText(s.attribution) : undefined,
+      className: `map-tiles map-tiles--${this.type}`,
+      crossOrigin: false,
+    });
+    this.tileLayer.addTo(this.map);
+  }
+
+  setType(type: MapType): void {
+    if (type === this.type) return;
+    this.type = type;
+    const datum = this.datumFor(type);
+    this.useTiles();
+    if (datum !== this.datum) {
+      this.datum = datum;
+      this.own(() => this.map.setView(ll(this.centreBd, datum), this.map.getZoom(), { animate: false }));
+      for (const p of this.placed) p.place();
+      this.placePhone();
+    }
+  }
+
+  setCenterZoom(center: LatLng, zoom: number): void {
+    this.centreBd = { lat: center.lat, lng: center.lng };
+    this.own(() => this.map.setView(ll(center, this.datum), zoom, { animate: false }));
+  }
+
+  zoom(): number {
+    return this.map.getZoom();
+  }
+
+  contains(at: LatLng): boolean {
+    return this.map.getBounds().contains(ll(at, this.datum));
+  }
+
+  private icon(role: MarkerRole, url?: string, size?: [number, number]): L.Icon {
+    const own = markerSvg(role, this.opts.os === 'ios' ? 'ios' : 'other');
+    const iconSize = size ?? own.size;
+    const anchor: [number, number] = size ? [Math.round(size[0] / 2), size[1]] : own.anchor;
+    return L.icon({
+      iconUrl: url ?? markerIcon(role, this.opts.os),
+      iconSize,
+      iconAnchor: anchor,
+      popupAnchor: [0, -anchor[1] + 2],
+      tooltipAnchor: [iconSize[0] - anchor[0], -Math.round(anchor[1] / 2)],
+      className: `map-marker map-marker--${role}`,
+    });
+  }
+
+  addMarker(options: MarkerOptions): MarkerHandle {
+    let at = { ...options.at };
+    let role = options.role;
+    const marker = L.marker(ll(at, this.datum), { icon: this.icon(role, options.icon, options.iconSize), keyboard: false, riseOnHover: true });
+    if (options.label) {
+      marker.bindTooltip(textBlock('map-label', '', options.label), { permanent: true, direction: 'right', className: 'map-label-tip', opacity: 1 });
+    }
+    const bind = (bubble: { title: string; text: string } | null | undefined, open: boolean) => {
+      marker.unbindPopup();
+      if (!bubble) return;
+      marker.bindPopup(textBlock('map-bubble', bubble.title, bubble.text), {
+        autoClose: false,
+        closeOnClick: false,
+        autoPan: false,
+        closeButton: true,
+        className: 'map-bubble-popup',
+        maxWidth: 240,
+      });
+      if (open && this.map.hasLayer(marker)) marker.openPopup();
+    };
+    marker.addTo(this.map);
+    bind(options.bubble, !!options.bubbleOpen);
+    const placed: Placed = {
+      place: () => marker.setLatLng(ll(at, this.datum)),
+      remove: () => {
+        marker.remove();
+        this.placed.delete(placed);
+      },
+    };
+    this.placed.add(placed);
+    return {
+      setPosition: (p) => {
+        at = { ...p };
+        placed.place();
+      },
+      setRole: (r, icon) => {
+        role = r;
+        marker.setIcon(this.icon(role, icon, options.iconSize));
+      },
+      setBubble: (bubble, open) => bind(bubble, open),
+      remove: () => placed.remove(),
+    };
+  }
+
+  addLine(points: LatLng[]): LineHandle {
+    const id = String(++lineSerial);
+    const all: LatLng[] = points.map((p) => ({ lat: p.lat, lng: p.lng }));
+    const parts: L.Polyline[] = [];
+    const style: L.PolylineOptions = { className: 'map-line', color: '#2f80ed', weight: 4, opacity: 0.85, interactive: false };
+    const newPart = (pts: LatLng[]) => {
+      const part = L.polyline(pts.map((p) => ll(p, this.datum)), style).addTo(this.map);
+      part.getElement()?.setAttribute('data-line', id);
+      parts.push(part);
+      return part;
+    };
+    // the points go out in parts of LINE_PART so that a long line never redraws as a whole
+    if (all.length <= LINE_PART) newPart(all);
+    else for (let i = 0; i < all.length - 1; i += LINE_PART - 1) newPart(all.slice(i, i + LINE_PART));
+    let inLast = (parts[parts.length - 1].getLatLngs() as L.LatLng[]).length;
+    const placed: Placed = {
+      place: () => {
+        let i = 0;
+        for (const part of parts) {
+          const n = (part.getLatLngs() as L.LatLng[]).length;
+          part.setLatLngs(all.slice(i, i + n).map((p) => ll(p, this.datum)));
+          i += n - 1;
+        }
+      },
+      remove: () => {
+        for (const part of parts) part.remove();
+        parts.length = 0;
+        this.placed.delete(placed);
+      },
+    };
+    this.placed.add(placed);
+    return {
+      extend: (to) => {
+        if (!this.placed.has(placed)) return;
+        const p = { lat: to.lat, lng: to.lng };
+        const last = all[all.length - 1];
+        all.push(p);
+        if (inLast >= LINE_PART && last) {
+          newPart([last, p]);
+          inLast = 2;
+        } else {
+          parts[parts.length - 1].addLatLng(ll(p, this.datum));
+          inLast++;
+        }
+      },
+      remove: () => placed.remove(),
+    };
+  }
+
+  addCircle(center: LatLng, radiusMetres: number): CircleHandle {
+    let at = { ...center };
+    const circle = L.circle(ll(at, this.datum), {
+      radius: radiusMetres,
+      className: 'map-circle',
+      color: '#1fb5a6',
+      weight: 2,
+      opacity: 0.5,
+      fillColor: '#1fb5a6',
+      fillOpacity: 0.3,
+      interactive: false,
+    }).addTo(this.map);
+    const placed: Placed = {
+      place: () => circle.setLatLng(ll(at, this.datum)),
+      remove: () => {
+        circle.remove();
+        this.placed.delete(placed);
+      },
+    };
+    this.placed.add(placed);
+    return {
+      setCenter: (p) => {
+        at = { ...p };
+        placed.place();
+      },
+      setRadius: (m) => void circle.setRadius(m),
+      remove: () => placed.remove(),
+    };
+  }
+
+  clearOverlays(): void {
+    for (const p of [...this.placed]) p.remove();
+  }
+
+  /** Shows the phone's own mark at a point (BD-09), or takes it away. */
+  setPhone(at: LatLng | null): void {
+    this.phoneAt = at ? { ...at } : null;
+    this.placePhone();
+  }
+
+  private placePhone(): void {
+    if (!this.phoneAt) {
+      this.phone?.remove();
+      this.phone = null;
+      return;
+    }
+    const where = ll(this.phoneAt, this.datum);
+    if (this.phone) this.phone.setLatLng(where);
+    else this.phone = L.marker(where, { icon: this.icon('phone'), interactive: false, keyboard: false, zIndexOffset: -1000 }).addTo(this.map);
+  }
+
+  /** How many overlays are on the map (the phone's mark not counted). */
+  overlayCount(): number {
+    return this.placed.size;
+  }
+
+  destroy(): void {
+    this.resize?.disconnect();
+    this.placed.clear();
+    this.map.remove();
+  }
+}

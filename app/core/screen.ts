@@ -76,13 +76,13 @@ export abstract class Screen {
    * The back action: close the named children that are open, ask the creator to run an entry,
    * then hide or close this screen.
    */
-  backAction(spec: { closes?: string[]; entry?: string; values?: unknown[]; then: 'hide' | 'close' }): void {
-    for (const id of spec.closes ?? []) {
+  backAction(plan: { closes?: string[]; entry?: string; values?: unknown[]; then: 'hide' | 'close' }): void {
+    for (const id of plan.closes ?? []) {
       const child = this.host.find(id);
       if (child) this.host.close(child);
     }
-    if (spec.entry && this.creator) this.host.run(this.creator, spec.entry, ...(spec.values ?? []));
-    if (spec.then === 'hide') this.host.hide(this);
+    if (plan.entry && this.creator) this.host.run(this.creator, plan.entry, ...(plan.values ?? []));
+    if (plan.then === 'hide') this.host.hide(this);
     else this.host.close(this);
   }
 

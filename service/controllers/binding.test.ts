@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type TestStandIn } from '../testing';
+import { DEMO_PARENT, DEMO_PARENT_NO_WATCH, DEMO_WATCHES } from '../seed/0100-family';
+import { INVENTORY_SERIALS, INVENTORY_WATCHES } from '../seed/0600-inventory';
+import { membersOf } from '../store/families';
+import { deviceBySerial } from '../store/devices';
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(async () => {
+  await s.close();
+});
+
+const plainWatch = (i: number) => INVENTORY_WATCHES.filter((w) => !w.child)[i];
+const recordedWatch = (i: number) => INVENTORY_WATCHES.filter((w) => w.child)[i];
+
+async function check(serial: string, who = DEMO_PARENT_NO_WATCH) {
+  const { token, userId } = await s.signIn(who);
+  return s.post('Device/CheckDevice', [
+    ['SerialNumber', serial],
+    ['UserId', userId],
+    ['AppId', s.settings.appId],
+    ['Token', token],
+    ['Language', 'zh-cn'],
+  ]);
+}
+
+function bindFields(o: { deviceId: number; userId: number; token: string; phone?: string; relation?: string; child?: Partial<Record<string, string>> }) {
+  const c = { NickName: '豆豆', Sexs: '0', Birthday: '2010-1-1', UserHieght: '100', UserWeight: '40', ...o.child };
+  return [
+    ['DeviceId', o.deviceId],
+    ['UserId', o.userId],
+    ['AppId', s.settings.appId],
+    ['Token', o.token],
+    ['DevicePhone', o.phone ?? ''],
+    ['NickName', c.NickName],
+    ['Sexs', c.Sexs],
+    ['Birthday', c.Birthday],
+    ['UserHieght', c.UserHieght],
+    ['UserWeight', c.UserWeight],
+    ['BabyRelationship', o.relation ?? '4'],
+    ['Language', 'zh-cn'],
+  ] as [string, string | number][];
+}
+
+const list = async (who: string) => {
+  const { token, userId } = await s.signIn(who);
+  const r = await s.post('Device/PersonDeviceList', { UserId: userId, GroupId: -1, MapType: 'Baidu', LastTime: '2026-1-1 1:1:1', TimeOffset: 8, Token: token, AppId: s.settings.appId, Language: 'zh-cn' });
+  return r.Items as Array<Record<string, unknown>>;
+};
+
+describe('Device/CheckDevice', () => {
+  it('the seed notes name the serials to bind', () => {
+    expect(s.seeded!.notes.join('\n')).toContain(INVENTORY_SERIALS[0]);
+    expect(INVENTORY_SERIALS).toHaveLength(INVENTORY_WATCHES.length);
+  });
+
+  it('a watch in stock without a child recorded: State 0 with id, model and number', async () => {
+    const w = plainWatch(0);
+    const r = await check(w.serial_number);
+    expect(r).toMatchObject({ State: 0, DeviceId: deviceBySerial(s.db, w.serial_number)!.id, Model: 'D18', PhoneNum: w.sim });
+    expect(r).not.toHaveProperty('Nickname');
+  });
+
+  it.each([
+    ['a watch in stock with a child recorded', () => recordedWatch(0).serial_number, () => recordedWatch(0).child!.nick_name],
+    ["a demo family's watch", () => DEMO_WATCHES[0].serial_number, () => DEMO_WATCHES[0].nick_name],
+  ])('%s: State 1 with the child', async (_n, serial, nick) => {
+    const r = await check(serial());
+    expect(r.State).toBe(1);
+    expect(r.Nickname).toBe(nick());
+    for (const k of ['DeviceId', 'Model', 'PhoneNum', 'Gender', 'Birthday', 'Height', 'Weight']) expect(r).toHaveProperty(k);
+  });
+
+  it.each([
+    ['an unknown serial', '358688999999999'],
+    ['an empty serial', ''],
+    ['a serial that is not 15 digits', "1' OR '1'='1"],
+  ])('%s: no such watch', async (_n, serial) => {
+    const r = await check(serial);
+    expect(r.State).toBe(404);
+    expect(r.Message).toBe('设备不存在');
+    expect(r).not.toHaveProperty('DeviceId');
+  });
+
+  it('refuses a call without a live token, or with another user id', async () => {
+    const { token } = await s.signIn(DEMO_PARENT_NO_WATCH);
+    const other = await s.signIn(DEMO_PARENT);
+    for (const fields of [
+      { SerialNumber: plainWatch(0).serial_number, UserId: other.userId, AppId: s.settings.appId, Token: '', Language: 'zh-cn' },
+      { SerialNumber: plainWatch(0).serial_number, UserId: other.userId, AppId: s.settings.appId, Token: token, Language: 'zh-cn' },
+    ]) {
+      const r = await s.post('Device/CheckDevice', fields);
+      expect(r.State).toBe(401);
+      expect(r).not.toHaveProperty('DeviceId');
+    }
+  });
+});
+
+describe('Device/AddDeviceAndUserGroup', () => {
+  it('binds a watch in stock: the child is recorded, the user is its administrator, the list has it', async () => {
+    const w = plainWatch(0);
+    const { token, userId } = await s.signIn(DEMO_PARENT_NO_WATCH);
+    const deviceId = (await check(w.serial_number)).DeviceId;
+    const r = await s.post('Device/AddDeviceAndUserGroup', bindFields({ deviceId, userId, token, phone: w.sim, child: { Sexs: '1', UserHieght: '131', UserWeight: '28' } }));
+    expect(r).toMatchObject({ State: 0, DeviceId: deviceId });
+    expect(r.UserGroupId).toBeGreaterThan(0);
+    const items = await list(DEMO_PARENT_NO_WATCH);
+    expect(items).toEqual([expect.objectContaining({ Id: deviceId, NickName: '豆豆', Avatar: 1, Sim: w.sim, UserGroupId: r.UserGroupId, IsAdmin: true })]);
+    // the watch is registered now: a second check gives the child back
+    expect(await check(w.serial_number, DEMO_PARENT)).toMatchObject({ State: 1, Nickname: '豆豆', Gender: 1, Birthday: '2010-1-1', Height: 131, Weight: 28 });
+    // binding again changes nothing and is accepted
+    const again = await s.post('Device/AddDeviceAndUserGroup', bindFields({ deviceId, userId, token, relation: '1' }));
+    expect(again).toMatchObject({ State: 1500, UserGroupId: r.UserGroupId });
+    expect(membersOf(s.db, deviceId)).toHaveLength(1);
+  });
+
+  it("a second parent joins the family with a membership of its own; the first parent's data stay", async () => {
+    const w = recordedWatch(1);
+    const first = await s.signIn(DEMO_PARENT_NO_WATCH);
+    const second = await s.signIn(DEMO_PARENT);
+    const deviceId = (await check(w.serial_number)).DeviceId;
+    const a = await s.post('Device/AddDeviceAndUserGroup', bindFields({ deviceId, userId: first.userId, token: first.token, phone: w.sim, relation: '2', child: { NickName: w.child!.nick_name } }));
+    const b = await s.post(
+      'Device/AddDeviceAndUserGroup',
+      bindFields({ deviceId, userId: second.userId, token: second.token, phone: '13000000000', relation: '1', child: { NickName: 'x', UserHieght: '50' } }),
+    );
+    expect([a.State, b.State]).toEqual([0, 0]);
+    expect(b.UserGroupId).not.toBe(a.UserGroupId);
+    const members = membersOf(s.db, deviceId);
+    expect(members.map((m) => [m.user_id, m.is_admin])).toEqual([
+      [first.userId, 1],
+      [second.userId, 0],
+    ]);
+    const theirs = (await list(DEMO_PARENT)).find((i) => i.Id === deviceId)!;
+    expect(theirs).toMatchObject({ NickName: w.child!.nick_name, Sim: w.sim, IsAdmin: false, UserGroupId: b.UserGroupId });
+  });
+
+  it.each([
+    ['watch id 0 (no check answered)', { deviceId: 0 }, 404],
+    ['an unknown watch id', { deviceId: 999999 }, 404],
+    ['a relation outside 1 to 6', { relation: '7' }, 400],
+    ['an empty nickname', { child: { NickName: '  ' } }, 400],
+    ['a birthday that is not a day', { child: { Birthday: 'soon' } }, 400],
+    ['a height that is not a number', { child: { UserHieght: '1e3' } }, 400],
+    ['a weight out of range', { child: { UserWeight: '-4' } }, 400],
+    ['a watch number with letters', { phone: '137abc' }, 400],
+  ])('refuses %s and binds nothing', async (_n, change, state) => {
+    const w = plainWatch(1);
+    const { token, userId } = await s.signIn(DEMO_PARENT_NO_WATCH);
+    const deviceId = deviceBySerial(s.db, w.serial_number)!.id;
+    const r = await s.post('Device/AddDeviceAndUserGroup', bindFields({ deviceId, userId, token, ...change }));
+    expect(r.State).toBe(state);
+    expect(r.Message).not.toBe('');
+    expect(membersOf(s.db, deviceId)).toEqual([]);
+  });
+
+  it('refuses a call without a live token', async () => {
+    const w = plainWatch(2);
+    const deviceId = deviceBySerial(s.db, w.serial_number)!.id;
+    const r = await s.post('Device/AddDeviceAndUserGroup', bindFields({ deviceId, userId: 1, token: '' }));
+    expect(r.State).toBe(401);
+    expect(membersOf(s.db, deviceId)).toEqual([]);
+  });
+
+  it('the control surface lists the watches still in stock', async () => {
+    const r = await s.sim('GET', 'inventory');
+    const serials = r.watches.map((w: { serial: string }) => w.serial);
+    expect(serials).toContain(plainWatch(2).serial_number);
+    expect(serials).not.toContain(DEMO_WATCHES[0].serial_number);
+  });
+});

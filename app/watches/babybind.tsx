@@ -3,6 +3,7 @@ import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { RecordCopy } from '../core/localStore';
 import { LONG_TIMEOUT_MS, stateOf } from '../core/serviceClient';
 import { beginWaiting } from '../core/waiting';
+import { AddGuanxi } from '../core/commandChannel';
 import { RelationPicture } from '../assets/bindingPictures';
 import { BindingHeader, NextButton } from './insertwatchParts';
 import { bindingFields, relationLabel, RELATIONS, type BindValues } from './insertwatchFlow';
@@ -70,17 +71,8 @@ export class BabybindScreen extends Screen {
 
   /** The binding user's own entry in the new watch's phone book; its reply is not read. */
   AddGuanxi(values: BindValues): void {
-    const { client, config } = this.ctx;
-    void client.call('Command/SendCommandBindDevices', [
-      ['DeviceId', values.deviceId],
-      ['CmdCode', '0133'],
-      ['Token', this.rec.token],
-      ['DeviceModel', values.model as string],
-      ['Params', `${relationLabel(this.relation.value)},${this.rec.loginName}`],
-      ['UserId', this.rec.userId],
-      ['AppId', config.APPID],
-      ['Language', 'zh-cn'],
-    ]);
+    const target = { deviceId: values.deviceId, typeValue: values.model, userId: this.rec.userId, token: this.rec.token };
+    AddGuanxi(this.ctx, target, relationLabel(this.relation.value), this.rec.loginName);
   }
 
   /** Closes every open screen of the binding flow, this one last. */

@@ -224,16 +224,17 @@ describe('opening the editor', () => {
     const editor = app.host.find('security') as EditorProbe;
     expect(editor.visible).toBe(true);
     expect(editor.creator).toBe(list);
-    expect(editor.params).toEqual({ deviceId: 0, serialNumber: '', token: '', ...expected });
+    expect(editor.params).toEqual({ deviceId: 0, serialNumber: '', token: '', centre: null, ...expected });
   });
 
-  it('hands over the watch and token of the last refresh', async () => {
+  it('hands over the watch, its last position and the token of the last refresh', async () => {
     const { app, list } = boot();
+    app.store.set(DEVICE_KEY, JSON.stringify({ Id: 7, SerialNumber: '358688000000011', Latitude: 22.55, Longitude: '114.07' }));
     app.http.on('Geofence/GeofenceList', { State: 100 });
     list.ClickPageLoad();
     await app.settle();
     list.CreateGeofence();
     await app.settle();
-    expect((app.host.find('security') as EditorProbe).params).toMatchObject({ deviceId: 7, serialNumber: '358688000000011', token: 'tok' });
+    expect((app.host.find('security') as EditorProbe).params).toMatchObject({ deviceId: 7, serialNumber: '358688000000011', token: 'tok', centre: { lat: 22.55, lng: 114.07 } });
   });
 });

@@ -62,6 +62,14 @@ export function zoneRows(items: unknown[]): { school: ZoneRow; home: ZoneRow; ot
   return { school: school ?? placeholder('school'), home: home ?? placeholder('home'), others };
 }
 
+/** The watch's last position from its list item, when it has one. */
+function watchPosition(device: Record<string, unknown> | null): { lat: number; lng: number } | null {
+  const lat = Number(device?.Latitude);
+  const lng = Number(device?.Longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
 /** Safe-zone list: School and Home first, then the other zones, each with its switch. */
 export class InsertsefaScreen extends Screen {
   readonly rec: RecordCopy;
@@ -193,6 +201,7 @@ export class InsertsefaScreen extends Screen {
       serialNumber: this.serialNumber,
       token: this.rec.token,
       radius,
+      centre: watchPosition(this.rec.device),
     };
     this.host.run(editor, 'plusReady', params);
     this.host.show(editor, 'slide-in');

@@ -67,6 +67,15 @@ describe('safe-zone editor', () => {
     expect(editor.address.value).toBe(`地址${START.lat},${START.lng}`);
   });
 
+  it('starts where the watch last was when the list knows its position', async () => {
+    const b = boot();
+    b.app.store.set(DEVICE_KEY, JSON.stringify({ Id: 7, SerialNumber: '358688000000011', Latitude: 22.53, Longitude: 114.01 }));
+    b.list.ClickPageLoad();
+    const { map } = await openEditor(b, (l) => l.CreateGeofence());
+    expect(map.liveCircles()[0].center).toEqual({ lat: 22.53, lng: 114.01 });
+    expect(b.app.http.callsTo('Location/Address').at(-1)?.fields).toMatchObject({ Lat: '22.53', Lng: '114.01' });
+  });
+
   it('a stored radius of 0 starts the editor at 200', async () => {
     const { editor, map } = await openEditor(boot(), (l) => l.EditGeofence(13));
     expect(editor.radius.value).toBe(200);
@@ -96,7 +105,7 @@ describe('safe-zone editor', () => {
 
   it('the address line shows the last reply to arrive; failures keep the previous text', async () => {
     const b = boot();
-    const answers: Array<(v: unknown) => void> = [];
+    const answers: Array<(v: any) => void> = [];
     b.app.http.on('Location/Address', () => new Promise((r) => answers.push(r)));
     const { editor, map } = await openEditor(b, (l) => l.CreateGeofence());
     map.pan({ lat: 1, lng: 1 });

@@ -21,6 +21,8 @@ export interface EditorParams {
   serialNumber: string;
   token: string;
   radius: unknown;
+  /** where the map view first looks: the watch's last position, when the list knows it */
+  centre?: LatLng | null;
 }
 
 /** A radius that is 0 or less, empty, missing or no number counts as 200 metres. */
@@ -65,6 +67,7 @@ export class SecurityScreen extends Screen {
     if (!map) return;
     map.setType('normal');
     void map.showPhonePosition(true);
+    if (params.centre) map.setCenterZoom(params.centre, 18);
     const c = map.center();
     this.marker = map.addMarker({ at: c, role: 'zone', label: params.name });
     this.DrowCircle(c);

@@ -1,0 +1,58 @@
+import { signal } from '@preact/signals';
+import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { CentreTargetPicture, MapTypePicture } from '../assets/locationPictures';
+
+/**
+ * The left-hand toggles over the live-position map. Each keeps which of its two pictures it
+ * shows and flips it on every tap before asking the map screen to flip its own state; both
+ * start as the map screen does (normal map, centred on the watch), so they stay in step.
+ */
+export class MapButton3Screen extends Screen {
+  readonly satellite = signal(false);
+  readonly phone = signal(false);
+
+  constructor(ctx: ScreenContext) {
+    super('MapButton3', ctx);
+  }
+
+  ChangeSatelliteMapType(): void {
+    this.satellite.value = !this.satellite.value;
+    this.host.run(this.creator, 'ChangeSatelliteMapType');
+  }
+
+  getUserLocation_re(): void {
+    this.phone.value = !this.phone.value;
+    this.host.run(this.creator, 'getUserLocation_re');
+  }
+}
+
+function MapButton3View({ screen }: { screen: MapButton3Screen }) {
+  const satellite = screen.satellite.value;
+  const phone = screen.phone.value;
+  return (
+    <div class="map-buttons">
+      <button
+        type="button"
+        class="map-buttons__button"
+        data-action="ChangeSatelliteMapType"
+        data-state={satellite ? 'satellite' : 'normal'}
+        aria-label={satellite ? '卫星地图' : '普通地图'}
+        onClick={() => screen.ChangeSatelliteMapType()}
+      >
+        <MapTypePicture satellite={satellite} />
+      </button>
+      <button
+        type="button"
+        class="map-buttons__button"
+        data-action="getUserLocation_re"
+        data-state={phone ? 'phone' : 'watch'}
+        aria-label={phone ? '我的位置' : '手表位置'}
+        onClick={() => screen.getUserLocation_re()}
+      >
+        <CentreTargetPicture phone={phone} />
+      </button>
+    </div>
+  );
+}
+
+export const mapButton3Screen: ScreenDef = { id: 'MapButton3', make: (ctx) => new MapButton3Screen(ctx), View: MapButton3View };

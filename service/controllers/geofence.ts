@@ -1,0 +1,205 @@
+/**
+ * Safe zones: the list of a watch's zones, switching one on or off, deleting one, and the one
+ * call that creates a zone or rewrites it; plus the street address of a point of the map.
+ * Every zone named must belong to a watch of the caller's family.
+ */
+import type { Api, AuthCtx } from '../api.js';
+import { ApiError, badInput } from '../errors.js';
+import { bool, decimal, int, list, record, text, type Body } from '../fields.js';
+import { State } from '../states.js';
+import type { Db } from '../store/db.js';
+
+export interface GeofenceRow {
+  id: number;
+  device_id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radius: number;
+  fence_type: number;
+  alarm_type: number;
+  is_device_fence: number;
+  alarm_model: number;
+  device_fence_no: number;
+  description: string | null;
+  address: string;
+  in_use: number;
+  start_time: string;
+  end_time: string;
+  imei_list: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export type NewGeofence = Omit<GeofenceRow, 'id' | 'created_at' | 'updated_at'>;
+
+export function zonesOf(db: Db, deviceId: number): GeofenceRow[] {
+  return db.prepare('SELECT * FROM geofences WHERE device_id = ? ORDER BY id').all(deviceId) as GeofenceRow[];
+}
+
+export function zoneById(db: Db, id: number): GeofenceRow | undefined {
+  return db.prepare('SELECT * FROM geofences WHERE id = ?').get(id) as GeofenceRow | undefined;
+}
+
+const COLUMNS = [
+  'device_id', 'name', 'latitude', 'longitude', 'radius', 'fence_type', 'alarm_type', 'is_device_fence', 'alarm_model',
+  'device_fence_no', 'description', 'address', 'in_use', 'start_time', 'end_time', 'imei_list',
+] as const;
+
+export function createZone(db: Db, z: NewGeofence, now: number): number {
+  const r = db
+    .prepare(`INSERT INTO geofences (${COLUMNS.join(', ')}, created_at, updated_at) VALUES (${COLUMNS.map((c) => '@' + c).join(', ')}, @now, @now)`)
+    .run({ ...z, now });
+  return Number(r.lastInsertRowid);
+}
+
+function rewriteZone(db: Db, id: number, z: NewGeofence, now: number): void {
+  db.prepare(`UPDATE geofences SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`).run({ ...z, now, id });
+}
+
+/** A zone as the list gives it. */
+export function zoneItem(z: GeofenceRow): Record<string, unknown> {
+  let imei: unknown = [];
+  try {
+    imei = JSON.parse(z.imei_list);
+  } catch {
+    imei = [];
+  }
+  return {
+    FenceId: z.id,
+    DeviceId: z.device_id,
+    FenceName: z.name,
+    Latitude: z.latitude,
+    Longitude: z.longitude,
+    Radius: z.radius,
+    FenceType: z.fence_type,
+    AlarmType: String(z.alarm_type),
+    IsDeviceFence: z.is_device_fence === 1,
+    AlarmModel: z.alarm_model,
+    DeviceFenceNo: z.device_fence_no,
+    Description: z.description,
+    IMEIList: imei,
+    Points: [],
+    Address: z.address,
+    InUse: z.in_use === 1,
+    StartTime: z.start_time,
+    EndTime: z.end_time,
+  };
+}
+
+/** The zone, if it is on a watch of the caller's family; a zone of anyone else is refused alike. */
+function ownZone(ctx: AuthCtx, id: number): GeofenceRow {
+  const zone = zoneById(ctx.db, id);
+  if (!zone) throw new ApiError(State.NotFound, '没有这个安全区域');
+  ctx.ownedDevice(zone.device_id);
+  return zone;
+}
+
+function mapTypeField(body: Body): void {
+  const mapType = text(body, 'MapType', { required: false, max: 16 });
+  if (mapType && mapType !== 'Baidu') throw badInput('MapType must be Baidu');
+}
+
+/** `FenceId` of a save: empty or 0 make a new zone; any other value names the zone to rewrite. */
+function fenceIdOf(item: Body): number | null {
+  const raw = text(item, 'FenceId', { required: false, max: 17 }).trim();
+  if (raw === '' || raw === '0') return null;
+  if (!/^\d{1,15}$/.test(raw)) throw badInput('Item[FenceId] must be empty, 0 or a zone id');
+  return Number(raw);
+}
+
+function zoneFromItem(item: Body): NewGeofence {
+  const deviceId = int(item, 'DeviceId', { min: 1 });
+  const imei = list(item, 'IMEIList', { required: false, max: 20 }).map((v) => {
+    if (typeof v !== 'string' || v.length > 32) throw badInput('Item[IMEIList] must hold serial numbers');
+    return v;
+  });
+  list(item, 'Points', { required: false, max: 500 });
+  const fenceType = int(item, 'FenceType', { required: false, min: 1, max: 1 }) ?? 1;
+  const description = text(item, 'Description', { required: false, max: 256 });
+  return {
+    device_id: deviceId,
+    name: text(item, 'FenceName', { required: false, max: 32 }),
+    latitude: decimal(item, 'Latitude', { min: -90, max: 90 }),
+    longitude: decimal(item, 'Longitude', { min: -180, max: 180 }),
+    radius: decimal(item, 'Radius', { min: 1, max: 100_000 }),
+    fence_type: fenceType,
+    alarm_type: int(item, 'AlarmType', { min: 1, max: 3 }),
+    is_device_fence: bool(item, 'IsDeviceFence', { required: false }) ? 1 : 0,
+    alarm_model: int(item, 'AlarmModel', { required: false, min: 0, max: 9 }) ?? 0,
+    device_fence_no: int(item, 'DeviceFenceNo', { required: false, min: 0, max: 99 }) ?? 0,
+    description: description === '' ? null : description,
+    address: text(item, 'Address', { required: false, max: 256 }),
+    in_use: bool(item, 'InUse', { required: false }) === false ? 0 : 1,
+    start_time: text(item, 'StartTime', { required: false, max: 32 }),
+    end_time: text(item, 'EndTime', { required: false, max: 32 }),
+    imei_list: JSON.stringify(imei),
+  };
+}
+
+export function register(api: Api): void {
+  api.post('Geofence/GeofenceList', { auth: true }, (body, ctx) => {
+    const device = ctx.ownedDevice(int(body, 'DeviceId', { min: 1 }));
+    mapTypeField(body);
+    const zones = zonesOf(ctx.db, device.id);
+    if (zones.length === 0) return { State: State.NoZone, Message: '暂无安全区域' };
+    return { Items: zones.map(zoneItem) };
+  });
+
+  // the new state travels in DeviceId; the zone is named by FenceId alone
+  api.post('Geofence/OpenOrCloseGeofence', { auth: true }, (body, ctx) => {
+    const zone = ownZone(ctx, int(body, 'FenceId', { min: 1 }));
+    const on = int(body, 'DeviceId', { min: 0, max: 1 });
+    ctx.db.prepare('UPDATE geofences SET in_use = ?, updated_at = ? WHERE id = ?').run(on, ctx.now(), zone.id);
+    return { Message: on ? '安全区域已开启' : '安全区域已关闭' };
+  });
+
+  api.post('Geofence/DeleteGeofence', { auth: true }, (body, ctx) => {
+    const device = ctx.ownedDevice(int(body, 'DeviceId', { min: 1 }));
+    const zone = ownZone(ctx, int(body, 'FenceId', { min: 1 }));
+    if (zone.device_id !== device.id) throw new ApiError(State.NotFound, '这个手表没有这个安全区域');
+    ctx.db.prepare('DELETE FROM geofences WHERE id = ?').run(zone.id);
+    return { Message: '删除成功' };
+  });
+
+  api.post('Geofence/CreateGeofence', { auth: true }, (body, ctx) => {
+    mapTypeField(body);
+    const item = record(body, 'Item')!;
+    const id = fenceIdOf(item);
+    const zone = zoneFromItem(item);
+    ctx.ownedDevice(zone.device_id);
+    const now = ctx.now();
+    if (id === null) return { Message: '保存成功', FenceId: createZone(ctx.db, zone, now) };
+    const old = ownZone(ctx, id);
+    if (old.device_id !== zone.device_id) throw badInput('Item[DeviceId] is not the watch of this zone');
+    rewriteZone(ctx.db, id, zone, now);
+    return { Message: '保存成功', FenceId: id };
+  });
+
+  api.post('Location/Address', { auth: true }, (body) => {
+    const lat = decimal(body, 'Lat', { min: -90, max: 90 });
+    const lng = decimal(body, 'Lng', { min: -180, max: 180 });
+    return { Address: streetAddress(lat, lng) };
+  });
+}
+
+const DISTRICTS = [
+  { name: '南山区', lng: 113.9 },
+  { name: '福田区', lng: 114.02 },
+  { name: '罗湖区', lng: 114.1 },
+  { name: '龙岗区', lng: 114.18 },
+];
+const STREETS = ['深南大道', '科技园路', '滨海大道', '福华路', '红荔路', '华强北路', '东门中路', '北环大道', '香蜜湖路', '莲花路', '笋岗路', '建设路'];
+const PLACES = ['', '附近', '旁', '对面'];
+
+/** A street address of the demo city for any point: the same point always gives the same text. */
+export function streetAddress(lat: number, lng: number): string {
+  if (lat < 22.3 || lat > 22.9 || lng < 113.7 || lng > 114.7) return `北纬${lat.toFixed(4)}度，东经${lng.toFixed(4)}度附近`;
+  const district = [...DISTRICTS].reverse().find((d) => lng >= d.lng) ?? DISTRICTS[0];
+  const cellLat = Math.floor(lat * 400);
+  const cellLng = Math.floor(lng * 400);
+  const street = STREETS[Math.abs(cellLat * 31 + cellLng * 17) % STREETS.length];
+  const number = 1 + (Math.abs(Math.floor(lat * 20000) * 7 + Math.floor(lng * 20000) * 13) % 199);
+  const place = PLACES[Math.abs(cellLat + cellLng) % PLACES.length];
+  return `广东省深圳市${district.name}${street}${number}号${place}`;
+}

@@ -1,0 +1,140 @@
+/**
+ * The simulated track of a watch's day: a deterministic walk from the watch's home, so that the
+ * same day always gives the same fixes. A day's size is fixed in `track_days` (fixtures, test
+ * days) or else follows from the date.
+ */
+import type { Db } from '../store/db.js';
+
+const DAY_MS = 86_400_000;
+/** the zone the service's day texts are read in */
+export const SERVICE_OFFSET_HOURS = 8;
+const OFFSET_MS = SERVICE_OFFSET_HOURS * 3_600_000;
+export const MAX_DAY_POINTS = 50_000;
+
+export interface TrackFix {
+  /** ms since the epoch, whole seconds */
+  at: number;
+  lat: number;
+  lng: number;
+  /** 0 Wi-Fi, 1 satellite, 2 cell towers */
+  dataType: 0 | 1 | 2;
+}
+
+/** "2026-12-22" for the service day that holds the moment. */
+export function dayKey(ms: number): string {
+  const d = new Date(ms + OFFSET_MS);
+  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
+}
+
+/** The moment the service day begins. */
+export function dayStart(key: string): number {
+  const [y, m, d] = key.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) - OFFSET_MS;
+}
+
+export function addDayKey(key: string, days: number): string {
+  return dayKey(dayStart(key) + days * DAY_MS + DAY_MS / 2);
+}
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 16777619);
+  }
+  return h >>> 0;
+}
+
+/** A small seeded generator (mulberry32). */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Where a watch's days start: a spot in the demo city chosen by its serial number. */
+export function homeOf(serial: string): { lat: number; lng: number } {
+  const r = random(hash(serial));
+  return { lat: 22.52 + r() * 0.05, lng: 114.02 + r() * 0.08 };
+}
+
+/** How many fixes a day has when no fixture says otherwise. */
+export function simulatedSize(serial: string, key: string): number {
+  const sizes = [0, 86, 240, 380, 499, 620, 760, 910];
+  return sizes[hash(`${serial}|${key}|size`) % sizes.length];
+}
+
+/** The day's fixed size, if a fixture or a test set one. */
+export function fixedSize(db: Db, deviceId: number, key: string): number | undefined {
+  const row = db.prepare('SELECT points FROM track_days WHERE device_id = ? AND day = ?').get(deviceId, key) as { points: number } | undefined;
+  return row?.points;
+}
+
+export function setDaySize(db: Db, deviceId: number, key: string, points: number): void {
+  db.prepare(
+    `INSERT INTO track_days (device_id, day, points) VALUES (?, ?, ?)
+     ON CONFLICT (device_id, day) DO UPDATE SET points = excluded.points`,
+  ).run(deviceId, key, points);
+}
+
+export function clearDaySize(db: Db, deviceId: number, key: string): void {
+  db.prepare('DELETE FROM track_days WHERE device_id = ? AND day = ?').run(deviceId, key);
+}
+
+/**
+ * The day's fixes, oldest first, one second apart at least: spread over the waking hours when
+ * they fit, over the whole day when there are many.
+ */
+export function dayFixes(serial: string, key: string, count: number): TrackFix[] {
+  const n = Math.max(0, Math.min(MAX_DAY_POINTS, Math.floor(count)));
+  if (n === 0) return [];
+  const start = dayStart(key);
+  const step = Math.max(1, Math.min(90, Math.floor((DAY_MS / 1000 - 60) / n)));
+  const span = step * n;
+  const firstSecond = 7 * 3600 + span <= 86_340 ? 7 * 3600 : Math.max(30, 86_340 - span);
+  const first = start + firstSecond * 1000;
+  const r = random(hash(`${serial}|${key}`));
+  const home = homeOf(serial);
+  let lat = home.lat;
+  let lng = home.lng;
+  let heading = r() * Math.PI * 2;
+  const out: TrackFix[] = [];
+  for (let i = 0; i < n; i++) {
+    heading += (r() - 0.5) * 0.6;
+    // drift back towards home when the walk strays too far
+    const away = Math.hypot(lat - home.lat, lng - home.lng);
+    if (away > 0.02) heading = Math.atan2(home.lat - lat, home.lng - lng) + (r() - 0.5) * 0.4;
+    const stride = 0.00004 + r() * 0.00008;
+    lat += Math.sin(heading) * stride;
+    lng += Math.cos(heading) * stride;
+    const roll = r();
+    out.push({
+      at: first + i * step * 1000,
+      lat: Math.round(lat * 1e6) / 1e6,
+      lng: Math.round(lng * 1e6) / 1e6,
+      dataType: roll < 0.08 ? 2 : roll < 0.25 ? 0 : 1,
+    });
+  }
+  return out;
+}
+
+const cache = new Map<string, TrackFix[]>();
+
+/** The same as dayFixes, remembered for the few days being paged through. */
+export function cachedDayFixes(serial: string, key: string, count: number): TrackFix[] {
+  const k = `${serial}|${key}|${count}`;
+  let fixes = cache.get(k);
+  if (fixes) {
+    cache.delete(k);
+  } else {
+    fixes = dayFixes(serial, key, count);
+  }
+  cache.set(k, fixes);
+  while (cache.size > 12) cache.delete(cache.keys().next().value as string);
+  return fixes;
+}

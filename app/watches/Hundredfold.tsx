@@ -1,0 +1,321 @@
+import { signal } from '@preact/signals';
+import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { intOf, RecordCopy, textOf, type DeviceInfoLo } from '../core/localStore';
+import { CommandCodes, GetCommandValue, SendCommand, type CommandTarget } from '../core/commandChannel';
+import { BackPicture, ChildPicture } from '../assets/pictures';
+import { BigButtonPicture, RowArrow, RowIcon, SwitchPicture, type BigButtonKind, type RowKind } from '../assets/hundredfoldPictures';
+import './Hundredfold.css';
+
+/** The children the refresh creates afresh, in this order; back closes them again. */
+export const REFRESH_CHILDREN = ['insertsefa', 'treasure', 'registration', 'youngster', 'stratagem', 'attendanchoret', 'wristwatch'] as const;
+type RefreshChild = (typeof REFRESH_CHILDREN)[number];
+type ChildId = RefreshChild | 'userinfo';
+
+export const WRONG_NUMBER_TEXT = '请输入正确的手机号码';
+export const RESET_QUESTION = '您将要进行的是恢复出厂设置操作，您确定要执行该操作吗？';
+
+/** What a read-back of the fall-off switch shows: "1" on, any other text off. */
+export function fallOffShown(value: string): boolean {
+  return value === '1';
+}
+
+export type Dialog = 'none' | 'main-number' | 'factory-reset';
+
+/** The treasure box: who the watch belongs to, the feature screens, and three watch settings. */
+export class HundredfoldScreen extends Screen implements CommandTarget {
+  private readonly rec: RecordCopy;
+  deviceId = 0;
+  typeValue: unknown = '';
+  readonly nickname = signal('');
+  readonly sim = signal('');
+  readonly avatar = signal<unknown>(1);
+  /** the fall-off switch as shown */
+  readonly fallOff = signal(false);
+  readonly dialog = signal<Dialog>('none');
+  /** the main-number dialog's field; kept after a send, emptied by a refusal or cancel */
+  readonly mainNumber = signal('');
+  /** the big button held down, for its pressed picture */
+  readonly pressed = signal<RefreshChild | null>(null);
+  readonly children: Partial<Record<ChildId, Screen | null>> = {};
+  /** taps on the switch so far: a read-back begun before a tap does not undo it */
+  private switchTaps = 0;
+
+  constructor(ctx: ScreenContext) {
+    super('Hundredfold', ctx);
+    this.rec = new RecordCopy(ctx.local);
+  }
+
+  get userId(): number {
+    return this.rec.userId;
+  }
+
+  get token(): string {
+    return this.rec.token;
+  }
+
+  /** The list pair: `Avatar` and `Sim` as the watch list gave them. */
+  private loadFromList(): void {
+    this.rec.loadUser();
+    const d = this.ctx.local.readDevice();
+    if (!d) return;
+    this.loadWatch(d);
+    this.avatar.value = d.Avatar;
+    this.sim.value = textOf(d.Sim);
+  }
+
+  private loadWatch(d: DeviceInfoLo): void {
+    this.deviceId = intOf(d.Id);
+    this.typeValue = d.TypeValue ?? '';
+    this.nickname.value = textOf(d.NickName);
+  }
+
+  plusReady(): void {
+    this.loadFromList();
+    this.children.userinfo = this.host.create('userinfo', this);
+  }
+
+  ClickPageLoad(): void {
+    this.loadFromList();
+    for (const id of REFRESH_CHILDREN) {
+      const old = this.children[id];
+      // the superseded instance is never shown again
+      if (old && !old.visible) this.host.close(old);
+      this.children[id] = this.host.create(id, this);
+    }
+    void this.readFallOff();
+  }
+
+  /** The child profile came back: the header shows the profile's pair, `Gender` and `SimCardNum`. */
+  GetBakLoadeData(): void {
+    const d = this.ctx.local.readDevice();
+    if (!d) return;
+    this.loadWatch(d);
+    this.avatar.value = d.Gender;
+    this.sim.value = textOf(d.SimCardNum);
+  }
+
+  override back(): void {
+    for (const id of REFRESH_CHILDREN) {
+      const child = this.children[id];
+      if (child) this.host.close(child);
+      this.children[id] = null;
+    }
+    this.backAction({ entry: 'GetBakLoadeData', then: 'hide' });
+  }
+
+  private async readFallOff(): Promise<void> {
+    const taps = this.switchTaps;
+    const plan = await GetCommandValue(this.ctx, this, CommandCodes.FallOff);
+    if (plan.action === 'show' && taps === this.switchTaps) this.fallOff.value = fallOffShown(plan.value);
+  }
+
+  open(id: ChildId): void {
+    this.openChild(this.children[id] ?? null);
+  }
+
+  /** A big button pressed: its pressed picture, and its screen opens at once. */
+  press(id: RefreshChild): void {
+    this.pressed.value = id;
+    this.open(id);
+  }
+
+  release(): void {
+    this.pressed.value = null;
+  }
+
+  /** The fall-off switch: the picture changes at once and stays, whatever the reply. */
+  kgs(): void {
+    this.switchTaps++;
+    const on = !this.fallOff.value;
+    this.fallOff.value = on;
+    void SendCommand(this.ctx, this, CommandCodes.FallOff, on ? '1' : '0', 'service');
+  }
+
+  openMainNumber(): void {
+    this.dialog.value = 'main-number';
+  }
+
+  setMainNumber(text: string): void {
+    this.mainNumber.value = text;
+  }
+
+  SendMainPhoneNum(): void {
+    const number = this.mainNumber.value;
+    if (!this.ctx.config.isphone(number)) {
+      this.mainNumber.value = '';
+      this.ctx.prompts.toast(WRONG_NUMBER_TEXT);
+      return;
+    }
+    this.dialog.value = 'none';
+    void SendCommand(this.ctx, this, CommandCodes.MainNumber, number, 'service');
+  }
+
+  cancelMainNumber(): void {
+    this.mainNumber.value = '';
+    this.dialog.value = 'none';
+  }
+
+  openFactoryReset(): void {
+    this.dialog.value = 'factory-reset';
+  }
+
+  hfccSet(): void {
+    this.dialog.value = 'none';
+    void SendCommand(this.ctx, this, CommandCodes.FactoryReset, '0', 'service');
+  }
+
+  cancelFactoryReset(): void {
+    this.dialog.value = 'none';
+  }
+}
+
+const BIG_BUTTONS: Array<{ id: RefreshChild; label: string; kind: BigButtonKind }> = [
+  { id: 'insertsefa', label: '安全区域', kind: 'zones' },
+  { id: 'treasure', label: '宝贝足迹', kind: 'footprints' },
+  { id: 'wristwatch', label: '手表闹钟', kind: 'alarms' },
+];
+
+type Row = { label: string; icon: RowKind; action: string; run: (s: HundredfoldScreen) => void };
+
+const ROWS: Row[] = [
+  { label: '定位模式', icon: 'mode', action: 'registration', run: (s) => s.open('registration') },
+  { label: '上课隐身设置', icon: 'classTime', action: 'attendanchoret', run: (s) => s.open('attendanchoret') },
+  { label: '小红花', icon: 'flowers', action: 'youngster', run: (s) => s.open('youngster') },
+  { label: '主控号码设置', icon: 'mainNumber', action: 'main-number', run: (s) => s.openMainNumber() },
+  { label: '恢复出厂设置', icon: 'reset', action: 'factory-reset', run: (s) => s.openFactoryReset() },
+  { label: '计步器', icon: 'pedometer', action: 'stratagem', run: (s) => s.open('stratagem') },
+];
+
+function BigButton({ screen, id, label, kind }: { screen: HundredfoldScreen; id: RefreshChild; label: string; kind: BigButtonKind }) {
+  return (
+    <button
+      type="button"
+      class="hub__big"
+      data-action={id}
+      aria-label={label}
+      onPointerDown={() => screen.press(id)}
+      onPointerUp={() => screen.release()}
+      onPointerLeave={() => screen.release()}
+      onPointerCancel={() => screen.release()}
+      // keyboard activation (no pointer) opens on click
+      onClick={(e) => {
+        if (e.detail === 0) screen.open(id);
+      }}
+    >
+      <BigButtonPicture kind={kind} pressed={screen.pressed.value === id} />
+      <span class="hub__big-label">{label}</span>
+    </button>
+  );
+}
+
+function MainNumberDialog({ screen }: { screen: HundredfoldScreen }) {
+  return (
+    <div class="panel" role="dialog" aria-modal="true" aria-label="主控号码设置" data-dialog="main-number">
+      <div class="panel__title">主控号码设置</div>
+      <input
+        class="hub__input"
+        type="tel"
+        inputMode="numeric"
+        placeholder="主控号码"
+        autocomplete="off"
+        value={screen.mainNumber.value}
+        onInput={(e) => screen.setMainNumber((e.currentTarget as HTMLInputElement).value)}
+      />
+      <div class="panel__buttons">
+        <button type="button" data-action="cancel-main-number" onClick={() => screen.cancelMainNumber()}>
+          取消
+        </button>
+        <button type="button" data-action="SendMainPhoneNum" onClick={() => screen.SendMainPhoneNum()}>
+          确认
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function FactoryResetDialog({ screen }: { screen: HundredfoldScreen }) {
+  return (
+    <div class="panel" role="dialog" aria-modal="true" aria-label="恢复出厂设置" data-dialog="factory-reset">
+      <div class="panel__title">恢复出厂设置</div>
+      <p class="panel__text">{RESET_QUESTION}</p>
+      <div class="panel__buttons">
+        <button type="button" data-action="cancel-factory-reset" onClick={() => screen.cancelFactoryReset()}>
+          取消
+        </button>
+        <button type="button" data-action="hfccSet" onClick={() => screen.hfccSet()}>
+          确认
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function HundredfoldView({ screen }: { screen: HundredfoldScreen }) {
+  const dialog = screen.dialog.value;
+  const on = screen.fallOff.value;
+  return (
+    <>
+      <header class="header">
+        <button type="button" class="header__back" data-action="back" aria-label="返回" onClick={() => screen.back()}>
+          <BackPicture />
+        </button>
+        <div class="header__title">百宝箱</div>
+      </header>
+      <div class="content hub">
+        <button type="button" class="hub__child" data-action="userinfo" aria-label="宝贝信息" onClick={() => screen.open('userinfo')}>
+          <ChildPicture avatar={screen.avatar.value} size={60} />
+          <span class="hub__child-text">
+            <span class="hub__nickname" data-role="nickname">
+              {screen.nickname.value}
+            </span>
+            <span class="hub__sim" data-role="sim">
+              {screen.sim.value}
+            </span>
+          </span>
+          <RowArrow />
+        </button>
+        <nav class="hub__bigs">
+          {BIG_BUTTONS.map((b) => (
+            <BigButton key={b.id} screen={screen} {...b} />
+          ))}
+        </nav>
+        <ul class="hub__rows">
+          {ROWS.map((r) => (
+            <li key={r.action}>
+              <button type="button" class="hub__row" data-action={r.action} onClick={() => r.run(screen)}>
+                <RowIcon kind={r.icon} />
+                <span class="hub__row-label">{r.label}</span>
+                <RowArrow />
+              </button>
+            </li>
+          ))}
+          <li>
+            <div class="hub__row hub__row--switch">
+              <RowIcon kind="fallOff" />
+              <span class="hub__row-label">防脱落开关</span>
+              <button
+                type="button"
+                class="hub__switch"
+                role="switch"
+                aria-checked={on ? 'true' : 'false'}
+                aria-label="防脱落开关"
+                data-action="kgs"
+                data-on={on ? 'true' : 'false'}
+                onClick={() => screen.kgs()}
+              >
+                <SwitchPicture on={on} />
+              </button>
+            </div>
+          </li>
+        </ul>
+      </div>
+      {dialog !== 'none' && (
+        <div class="dim hub__dim" data-role="backdrop">
+          {dialog === 'main-number' ? <MainNumberDialog screen={screen} /> : <FactoryResetDialog screen={screen} />}
+        </div>
+      )}
+    </>
+  );
+}
+
+export const hundredfoldScreen: ScreenDef = { id: 'Hundredfold', make: (ctx) => new HundredfoldScreen(ctx), View: HundredfoldView };

@@ -1,0 +1,177 @@
+/**
+ * Binding a watch in Chromium against the stand-in, with Chromium's fake camera showing the QR
+ * code of a watch in stock. The camera's video is made here: a PNG of the code, turned into a
+ * .y4m clip by ffmpeg.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import { test as base, expect, openAfterGuide, screen, signIn, toasts, DEMO_PARENT_NO_WATCH } from './fixtures';
+import { INVENTORY_WATCHES } from '../service/seed/0600-inventory';
+
+const WATCH = INVENTORY_WATCHES.find((w) => !w.child)!;
+const FFMPEG = process.env.FFMPEG_PATH ?? '/usr/bin/ffmpeg';
+
+/** A short clip of the code centred on white, in the format Chromium's fake camera reads. */
+async function cameraClip(text: string): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-camera-'));
+  const png = path.join(dir, 'code.png');
+  const y4m = path.join(dir, 'code.y4m');
+  await QRCode.toFile(png, text, { width: 360, margin: 4, errorCorrectionLevel: 'M' });
+  execFileSync(FFMPEG, ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-vf', 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-r', '10', '-frames:v', '10', y4m]);
+  return y4m;
+}
+
+const test = base.extend<object, { cameraFile: string }>({
+  cameraFile: [
+    async ({}, use) => {
+      const file = await cameraClip(WATCH.serial_number);
+      await use(file);
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, cameraFile }, use) => {
+      const args = [...(launchOptions.args ?? [])];
+      args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`);
+      await use({ ...launchOptions, args });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const BINDING_SCREENS = ['insertwatch', 'QRCode', 'bayedate', 'babybind'];
+
+test.describe('with the fake camera', () => {
+  test.use({ permissions: ['camera'] });
+
+  test('a parent without watches scans, fills in the child, binds as grandma and lands home with the new watch', async ({ page, standIn }, info) => {
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await openAfterGuide(page);
+    await signIn(page, DEMO_PARENT_NO_WATCH);
+    const add = screen(page, 'insertwatch');
+    await expect(add).toBeVisible();
+    await expect(add.locator('.header__title')).toHaveText('二维码扫描');
+    await expect(add.locator('[data-action="next"]')).toHaveAttribute('data-active', 'false');
+    await page.screenshot({ path: info.outputPath('insertwatch.png') });
+
+    await add.locator('[data-action="scan"]').click();
+    const scanner = screen(page, 'QRCode');
+    await expect(scanner).toBeVisible();
+    await expect(scanner.locator('[data-action="back"]')).toHaveText('取 消');
+    // the code is read from the camera and handed over; the scanner closes by itself
+    await expect(page.locator('section[data-screen="QRCode"]')).toHaveCount(0, { timeout: 20_000 });
+    await expect(add.getByPlaceholder('选择手动输入ID号码')).toHaveValue(WATCH.serial_number);
+    await expect(add.getByPlaceholder('设备内部电话号码')).toHaveValue(WATCH.sim);
+    await expect(add.locator('[data-action="next"]')).toHaveAttribute('data-active', 'true');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tolvane:$isRegisterShow'))) ?? 'null')).toEqual({ isRegister: '0' });
+    await page.screenshot({ path: info.outputPath('insertwatch-checked.png') });
+
+    await add.locator('[data-action="next"]').click();
+    const form = screen(page, 'bayedate');
+    await expect(form).toBeVisible();
+    await form.locator('[data-action="nickname"]').fill('豆豆');
+    await form.locator('[data-action="sex"]').click();
+    const sex = form.locator('[data-dialog="sex"]');
+    await sex.locator('[data-action="boy"]').click();
+    await expect(sex.locator('[data-action="boy"]')).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: info.outputPath('bayedate-sex.png') });
+    await sex.locator('[data-action="confirm"]').click();
+    await expect(form.locator('[data-role="sex-value"]')).toHaveText('男');
+
+    await form.locator('[data-action="birthday"]').click();
+    const picker = page.locator('[role="dialog"][data-picker="date"]');
+    await expect(picker).toHaveAttribute('aria-label', '请选择日期');
+    await picker.locator('[data-action="year"]').selectOption('2015');
+    await picker.locator('[data-action="month"]').selectOption('6');
+    await picker.locator('[data-action="day"]').selectOption('1');
+    await picker.locator('[data-action="confirm"]').click();
+    await expect(form.locator('[data-role="birthday-value"]')).toHaveText('2015-6-1');
+
+    await form.locator('[data-action="height"]').click();
+    const height = form.locator('[data-dialog="height"]');
+    await height.locator('[data-action="slider"]').fill('118');
+    await expect(height.locator('[data-role="slider-value"]')).toHaveText('118cm');
+    await page.screenshot({ path: info.outputPath('bayedate-height.png') });
+    await height.locator('[data-action="confirm"]').click();
+    await expect(form.locator('[data-role="height-value"]')).toHaveText('118cm');
+    // a slider moved and cancelled leaves the weight as it was
+    await form.locator('[data-action="weight"]').click();
+    await form.locator('[data-dialog="weight"] [data-action="slider"]').fill('66');
+    await form.locator('[data-dialog="weight"] [data-action="cancel"]').click();
+    await expect(form.locator('[data-role="weight-value"]')).toHaveText('40kg');
+    await page.screenshot({ path: info.outputPath('bayedate.png') });
+
+    await form.locator('[data-action="nests"]').click();
+    const relation = screen(page, 'babybind');
+    await expect(relation).toBeVisible();
+    await expect(relation.locator('[data-action="nts"]')).toBeDisabled();
+    await relation.locator('[data-action="relation"]', { hasText: '奶奶' }).click();
+    await page.screenshot({ path: info.outputPath('babybind.png') });
+    const bound = page.waitForRequest((r) => r.url().endsWith('/api/Device/AddDeviceAndUserGroup'));
+    await relation.locator('[data-action="nts"]').click();
+    const body = new URLSearchParams((await bound).postData() ?? '');
+    expect(Object.fromEntries(body)).toMatchObject({ NickName: '豆豆', Sexs: '1', Birthday: '2015-6-1', UserHieght: '118', UserWeight: '40', BabyRelationship: '4', DevicePhone: WATCH.sim });
+
+    await expect(toasts(page).filter({ hasText: '绑定设备成功' })).toBeVisible();
+    const home = screen(page, 'Release');
+    await expect(home).toBeVisible();
+    await expect(home.locator('[data-action="switcher"]')).toContainText('豆豆');
+    for (const id of BINDING_SCREENS) await expect(page.locator(`section[data-screen="${id}"]`), id).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('home-after-binding.png') });
+
+    // the grandma's own number is in the new watch's phone book
+    const { token } = await standIn.signIn(DEMO_PARENT_NO_WATCH);
+    const deviceId = standIn.db.prepare('SELECT id FROM devices WHERE serial_number = ?').pluck().get(WATCH.serial_number) as number;
+    await expect
+      .poll(async () => (await standIn.post('Command/CommandValue', { DeviceId: deviceId, CommandCode: '0133', Token: token, AppId: standIn.settings.appId, Language: 'zh-cn' })).CmdValue)
+      .toContain(`奶奶,${DEMO_PARENT_NO_WATCH}`);
+    // the decoder came from the app's own server, nothing from anywhere else
+    const origin = new URL(standIn.origin).origin;
+    expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
+    expect(requests.some((u) => u.endsWith('.wasm'))).toBe(true);
+  });
+});
+
+/** What the page's camera does instead of showing the code. */
+const NO_CAMERA = {
+  refused: () => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  },
+  absent: () => {
+    Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true });
+  },
+};
+
+test.describe('without a camera', () => {
+  for (const [kind, script] of Object.entries(NO_CAMERA)) {
+    test(`camera ${kind}: the scanner closes back with nothing handed over; a typed serial is checked and goes on`, async ({ page }) => {
+      await page.addInitScript(script);
+      await openAfterGuide(page);
+      await signIn(page, DEMO_PARENT_NO_WATCH);
+      const add = screen(page, 'insertwatch');
+      await expect(add).toBeVisible();
+      await add.locator('[data-action="scan"]').click();
+      await expect(page.locator('section[data-screen="QRCode"]')).toHaveCount(0, { timeout: 15_000 });
+      await expect(add).toBeVisible();
+      await expect(add.getByPlaceholder('选择手动输入ID号码')).toHaveValue('');
+
+      await add.getByPlaceholder('选择手动输入ID号码').fill('35868a800000');
+      await expect(add.getByPlaceholder('选择手动输入ID号码')).toHaveValue('35868800000');
+      await add.getByPlaceholder('设备内部电话号码').click();
+      await expect(toasts(page).filter({ hasText: /^设备不存在$/ })).toBeVisible();
+      await expect(add.locator('[data-action="next"]')).toBeDisabled();
+
+      await add.getByPlaceholder('选择手动输入ID号码').fill(WATCH.serial_number);
+      await add.getByPlaceholder('设备内部电话号码').click();
+      await expect(add.getByPlaceholder('设备内部电话号码')).toHaveValue(WATCH.sim);
+      await expect(add.locator('[data-action="next"]')).toBeEnabled();
+      await add.locator('[data-action="next"]').click();
+      await expect(screen(page, 'bayedate')).toBeVisible();
+    });
+  }
+});

@@ -26,6 +26,8 @@ async function cameraClip(text: string): Promise<string> {
 
 const test = base.extend<object, { cameraFile: string }>({
   cameraFile: [
+    // Playwright reads the fixtures a function needs from its first parameter: this one needs none
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const file = await cameraClip(WATCH.serial_number);
       await use(file);

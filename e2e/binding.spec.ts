@@ -7,19 +7,33 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium } from '@playwright/test';
 import QRCode from 'qrcode';
-import { test as base, expect, openAfterGuide, screen, signIn, toasts, DEMO_PARENT_NO_WATCH } from './fixtures';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import { test as base, expect, openAfterGuide, screen, signIn, signInToHome, toasts, DEMO_PARENT_NO_WATCH } from './fixtures';
 import { INVENTORY_WATCHES } from '../service/seed/0600-inventory';
 
 const WATCH = INVENTORY_WATCHES.find((w) => !w.child)!;
+const OTHER_WATCH = INVENTORY_WATCHES.filter((w) => !w.child)[1];
+const RECORDED_WATCH = INVENTORY_WATCHES.find((w) => w.child)!;
 const FFMPEG = process.env.FFMPEG_PATH ?? '/usr/bin/ffmpeg';
 
+/** A PNG of a Code 128 barcode, drawn by the WebAssembly writer read from node_modules. */
+async function code128Png(text: string, file: string): Promise<void> {
+  const wasm = fs.readFileSync(path.resolve('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer } });
+  const out = await writeBarcode(text, { format: 'Code128', scale: 3 });
+  if (!out.image) throw new Error(`no Code 128 image: ${out.error}`);
+  fs.writeFileSync(file, Buffer.from(await out.image.arrayBuffer()));
+}
+
 /** A short clip of the code centred on white, in the format Chromium's fake camera reads. */
-async function cameraClip(text: string): Promise<string> {
+async function cameraClip(text: string, kind: 'qr' | 'code128' = 'qr'): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-camera-'));
   const png = path.join(dir, 'code.png');
   const y4m = path.join(dir, 'code.y4m');
-  await QRCode.toFile(png, text, { width: 360, margin: 4, errorCorrectionLevel: 'M' });
+  if (kind === 'qr') await QRCode.toFile(png, text, { width: 360, margin: 4, errorCorrectionLevel: 'M' });
+  else await code128Png(text, png);
   execFileSync(FFMPEG, ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-vf', 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-r', '10', '-frames:v', '10', y4m]);
   return y4m;
 }
@@ -46,6 +60,7 @@ const test = base.extend<object, { cameraFile: string }>({
 });
 
 const BINDING_SCREENS = ['insertwatch', 'QRCode', 'bayedate', 'babybind'];
+const FAKE_CAMERA_FILE = '--use-file-for-fake-video-capture=';
 
 test.describe('with the fake camera', () => {
   test.use({ permissions: ['camera'] });
@@ -137,6 +152,65 @@ test.describe('with the fake camera', () => {
     expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
     expect(requests.some((u) => u.endsWith('.wasm'))).toBe(true);
   });
+});
+
+test('a Code 128 barcode on the watch is read as well', async ({ launchOptions, standIn }) => {
+  const clip = await cameraClip(OTHER_WATCH.serial_number, 'code128');
+  const args = (launchOptions.args ?? []).filter((a) => !a.startsWith(FAKE_CAMERA_FILE));
+  const browser = await chromium.launch({ ...launchOptions, args: [...args, `${FAKE_CAMERA_FILE}${clip}`] });
+  try {
+    const context = await browser.newContext({ baseURL: standIn.origin, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['camera'] });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openAfterGuide(page);
+    await signIn(page, DEMO_PARENT_NO_WATCH);
+    const add = screen(page, 'insertwatch');
+    await add.locator('[data-action="scan"]').click();
+    await expect(add.getByPlaceholder('选择手动输入ID号码')).toHaveValue(OTHER_WATCH.serial_number, { timeout: 20_000 });
+    await expect(add.getByPlaceholder('设备内部电话号码')).toHaveValue(OTHER_WATCH.sim);
+    await expect(page.locator('section[data-screen="QRCode"]')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  } finally {
+    await browser.close();
+    fs.rmSync(path.dirname(clip), { recursive: true, force: true });
+  }
+});
+
+test('from the home screen a parent binds a watch whose child is recorded, straight to the relation, and finds it in the switcher', async ({ page }) => {
+  await signInToHome(page);
+  const home = screen(page, 'Release');
+  await home.locator('[data-action="switcher"]').click();
+  await home.locator('[data-action="add-watch"]').click();
+  let add = screen(page, 'insertwatch');
+  await expect(add).toBeVisible();
+  // back returns home; the next add control makes a fresh add-watch screen
+  await add.locator('[data-action="back"]').click();
+  await expect(home).toBeVisible();
+  await expect(page.locator('section[data-screen="insertwatch"]:not([hidden])')).toHaveCount(0);
+  await home.locator('[data-action="switcher"]').click();
+  await home.locator('[data-action="add-watch"]').click();
+  add = screen(page, 'insertwatch');
+  await expect(add).toBeVisible();
+
+  await add.getByPlaceholder('选择手动输入ID号码').fill(RECORDED_WATCH.serial_number);
+  await add.getByPlaceholder('设备内部电话号码').click();
+  await expect(add.getByPlaceholder('设备内部电话号码')).toHaveCount(0);
+  await expect(add.locator('[data-action="next"]')).toHaveAttribute('data-active', 'true');
+  await add.locator('[data-action="next"]').click();
+  const relation = screen(page, 'babybind');
+  await expect(relation).toBeVisible();
+  await relation.locator('[data-action="relation"]', { hasText: '爸爸' }).click();
+  const bound = page.waitForRequest((r) => r.url().endsWith('/api/Device/AddDeviceAndUserGroup'));
+  await relation.locator('[data-action="nts"]').click();
+  const body = Object.fromEntries(new URLSearchParams((await bound).postData() ?? ''));
+  const child = RECORDED_WATCH.child!;
+  expect(body).toMatchObject({ NickName: child.nick_name, Sexs: String(child.gender), Birthday: child.birthday, UserHieght: String(child.height), UserWeight: String(child.weight), BabyRelationship: '1' });
+
+  await expect(home).toBeVisible();
+  for (const id of BINDING_SCREENS) await expect(page.locator(`section[data-screen="${id}"]`), id).toHaveCount(0);
+  await home.locator('[data-action="switcher"]').click();
+  await expect(home.locator('[data-action="ink"]', { hasText: child.nick_name })).toBeVisible();
 });
 
 /** What the page's camera does instead of showing the code. */

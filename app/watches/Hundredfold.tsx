@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { intOf, RecordCopy, textOf, type DeviceInfoLo } from '../core/localStore';
 import { CommandCodes, GetCommandValue, SendCommand, type CommandTarget } from '../core/commandChannel';
@@ -208,10 +209,32 @@ function BigButton({ screen, id, label, kind }: { screen: HundredfoldScreen; id:
   );
 }
 
+/** An in-screen panel with "取消" and "确认". */
+function Panel(props: { id: Dialog; title: string; cancel: [string, () => void]; confirm: [string, () => void]; children: ComponentChildren }) {
+  return (
+    <div class="panel" role="dialog" aria-modal="true" aria-label={props.title} data-dialog={props.id}>
+      <div class="panel__title">{props.title}</div>
+      {props.children}
+      <div class="panel__buttons">
+        <button type="button" data-action={props.cancel[0]} onClick={props.cancel[1]}>
+          取消
+        </button>
+        <button type="button" data-action={props.confirm[0]} onClick={props.confirm[1]}>
+          确认
+        </button>
+      </div>
+    </div>
+  );
+}
+
 function MainNumberDialog({ screen }: { screen: HundredfoldScreen }) {
   return (
-    <div class="panel" role="dialog" aria-modal="true" aria-label="主控号码设置" data-dialog="main-number">
-      <div class="panel__title">主控号码设置</div>
+    <Panel
+      id="main-number"
+      title="主控号码设置"
+      cancel={['cancel-main-number', () => screen.cancelMainNumber()]}
+      confirm={['SendMainPhoneNum', () => screen.SendMainPhoneNum()]}
+    >
       <input
         class="hub__input"
         type="tel"
@@ -221,32 +244,20 @@ function MainNumberDialog({ screen }: { screen: HundredfoldScreen }) {
         value={screen.mainNumber.value}
         onInput={(e) => screen.setMainNumber((e.currentTarget as HTMLInputElement).value)}
       />
-      <div class="panel__buttons">
-        <button type="button" data-action="cancel-main-number" onClick={() => screen.cancelMainNumber()}>
-          取消
-        </button>
-        <button type="button" data-action="SendMainPhoneNum" onClick={() => screen.SendMainPhoneNum()}>
-          确认
-        </button>
-      </div>
-    </div>
+    </Panel>
   );
 }
 
 function FactoryResetDialog({ screen }: { screen: HundredfoldScreen }) {
   return (
-    <div class="panel" role="dialog" aria-modal="true" aria-label="恢复出厂设置" data-dialog="factory-reset">
-      <div class="panel__title">恢复出厂设置</div>
+    <Panel
+      id="factory-reset"
+      title="恢复出厂设置"
+      cancel={['cancel-factory-reset', () => screen.cancelFactoryReset()]}
+      confirm={['hfccSet', () => screen.hfccSet()]}
+    >
       <p class="panel__text">{RESET_QUESTION}</p>
-      <div class="panel__buttons">
-        <button type="button" data-action="cancel-factory-reset" onClick={() => screen.cancelFactoryReset()}>
-          取消
-        </button>
-        <button type="button" data-action="hfccSet" onClick={() => screen.hfccSet()}>
-          确认
-        </button>
-      </div>
-    </div>
+    </Panel>
   );
 }
 

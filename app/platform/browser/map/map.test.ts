@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import L from 'leaflet';
+import gcoord from 'gcoord';
+import type { TileSource } from '../../../core/settings';
+import { LazyMapView } from './index';
+import * as chunk from './leafletView';
+import { LINE_PART } from './leafletView';
+import { metresBetween, toTile } from './datum';
+
+const WGS_NORMAL: TileSource = { kind: 'normal', url: 'http://tiles.test/{z}/{x}/{y}.png', datum: 'WGS84' };
+const GCJ_SATELLITE: TileSource = { kind: 'satellite', url: 'http://sat.test/{z}/{x}/{y}.jpg', datum: 'GCJ02' };
+const WATCH = { lat: 22.5431, lng: 114.0579 };
+
+function wgs(p: { lat: number; lng: number }) {
+  const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.BD09, gcoord.WGS84) as [number, number];
+  return { lat, lng };
+}
+
+let maps: L.Map[] = [];
+let el: HTMLElement;
+
+beforeEach(() => {
+  maps = [];
+  const real = L.map;
+  vi.spyOn(L, 'map').mockImplementation((...args: Parameters<typeof L.map>) => {
+    const m = real(...args);
+    maps.push(m);
+    return m;
+  });
+  el = document.createElement('div');
+  document.body.appendChild(el);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  el.remove();
+});
+
+async function drawn(tiles: TileSource[] = [WGS_NORMAL, GCJ_SATELLITE], phone: { lat: number; lng: number } | null = null) {
+  const view = new LazyMapView({ tiles, os: 'android', geolocation: { current: async () => phone }, load: async () => chunk });
+  view.attach(el);
+  expect(await view.whenReady()).toBe(true);
+  return { view, map: maps[maps.length - 1] };
+}
+
+const markerLatLngs = (map: L.Map) => {
+  const out: L.LatLng[] = [];
+  map.eachLayer((l) => {
+    if (l instanceof L.Marker) out.push(l.getLatLng());
+  });
+  return out;
+};
+
+describe('map view on Leaflet', () => {
+  it('draws service points where their WGS-84 point is on a WGS-84 source, and gives the centre back in BD-09', async () => {
+    const { view, map } = await drawn();
+    view.setCenterZoom(WATCH, 16);
+    view.addMarker({ at: WATCH, role: 'watch-online' });
+    const [m] = markerLatLngs(map);
+    expect(metresBetween({ lat: m.lat, lng: m.lng }, wgs(WATCH))).toBeLessThan(0.01);
+    expect(metresBetween(map.getCenter(), wgs(WATCH))).toBeLessThan(0.01);
+    expect(view.center()).toEqual(WATCH);
+    expect(el.dataset.center).toBe('22.543100,114.057900');
+    expect(el.dataset.zoom).toBe('16');
+  });
+
+  it('places everything again when the other map type has a source of another datum', async () => {
+    const { view, map } = await drawn();
+    view.setCenterZoom(WATCH, 16);
+    view.addMarker({ at: WATCH, role: 'watch-online' });
+    view.setType('satellite');
+    const [m] = markerLatLngs(map);
+    expect(metresBetween({ lat: m.lat, lng: m.lng }, toTile(WATCH, 'GCJ02'))).toBeLessThan(0.01);
+    expect(metresBetween(view.center(), WATCH)).toBeLessThan(0.01);
+    expect(el.dataset.mapType).toBe('satellite');
+  });
+
+  it('raises the status-changed event after the parent pans, with the new centre in BD-09, and not after its own moves', async () => {
+    const { view, map } = await drawn();
+    view.setCenterZoom(WATCH, 16);
+    const seen: Array<{ lat: number; lng: number }> = [];
+    view.onStatusChanged(() => seen.push(view.center()));
+    view.setCenter({ lat: 22.55, lng: 114.06 });
+    view.setZoom(15);
+    expect(seen).toEqual([]);
+    const target = { lat: 22.56, lng: 114.07 };
+    map.setView(toTile(target, 'WGS84'), 15, { animate: false }); // as a drag ends
+    expect(seen).toHaveLength(1);
+    expect(metresBetween(seen[0], target)).toBeLessThan(1);
+    expect(el.dataset.center).toBe(`${seen[0].lat.toFixed(6)},${seen[0].lng.toFixed(6)}`);
+  });
+
+  it('builds bubbles and labels from text nodes, with the class names of their roles', async () => {
+    const { view } = await drawn();
+    view.setCenterZoom(WATCH, 16);
+    view.addMarker({ at: WATCH, role: 'watch-offline', label: '<b>名</b>', bubble: { title: '<i>t</i>', text: '名称:<img src=x onerror=alert(1)>\r\n类型:GPS\r\n' }, bubbleOpen: true });
+    expect(el.querySelectorAll('.map-marker.map-marker--watch-offline')).toHaveLength(1);
+    const bubble = el.querySelector('.map-bubble')!;
+    expect(bubble).not.toBeNull();
+    expect(bubble.querySelector('img, i, b')).toBeNull();
+    expect(bubble.querySelector('.map-bubble-title')!.textContent).toBe('<i>t</i>');
+    expect([...bubble.querySelector('.map-bubble-text')!.childNodes].map((n) => n.nodeName)).toEqual(['#text', 'BR', '#text']);
+    expect(bubble.textContent).toContain('名称:<img src=x onerror=alert(1)>');
+    expect(el.querySelector('.map-label')!.textContent).toBe('<b>名</b>');
+    expect(el.querySelector('.map-label b')).toBeNull();
+  });
+
+  it('keeps overlays made before Leaflet is there and draws them once it is', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const view = new LazyMapView({ tiles: [], os: 'ios', geolocation: { current: async () => null }, load: async () => (await gate, chunk) });
+    view.setCenterZoom(WATCH, 16);
+    const gone = view.addMarker({ at: WATCH, role: 'start' });
+    view.addMarker({ at: WATCH, role: 'end' });
+    const line = view.addLine([WATCH, { lat: 22.544, lng: 114.058 }]);
+    line.extend({ lat: 22.545, lng: 114.059 });
+    view.addCircle(WATCH, 500);
+    gone.remove();
+    expect(view.contains(WATCH)).toBe(true);
+    expect(view.contains({ lat: 23.5, lng: 114 })).toBe(false);
+    view.attach(el);
+    release();
+    await view.whenReady();
+    expect(el.querySelectorAll('.map-marker--start')).toHaveLength(0);
+    expect(el.querySelectorAll('.map-marker--end')).toHaveLength(1);
+    expect(el.querySelectorAll('path.map-line')).toHaveLength(1);
+    expect(el.querySelectorAll('path.map-circle')).toHaveLength(1);
+    expect((el.querySelector('.map-view') as HTMLElement).dataset.tiles).toBe('none');
+    view.clearOverlays();
+    expect(el.querySelectorAll('.map-marker, path.map-line, path.map-circle')).toHaveLength(0);
+    expect(view.overlayCount()).toBe(0);
+  });
+
+  it('grows a line in parts of bounded size, so a point costs the same however long the line is', async () => {
+    const { view, map } = await drawn();
+    view.setCenterZoom(WATCH, 16);
+    const line = view.addLine([WATCH, { lat: WATCH.lat + 0.0001, lng: WATCH.lng }]);
+    for (let i = 2; i < 1000; i++) line.extend({ lat: WATCH.lat + i * 0.0001, lng: WATCH.lng });
+    const parts: L.Polyline[] = [];
+    map.eachLayer((l) => {
+      if (l instanceof L.Polyline) parts.push(l);
+    });
+    expect(parts.length).toBeGreaterThan(1);
+    for (const p of parts) expect((p.getLatLngs() as L.LatLng[]).length).toBeLessThanOrEqual(LINE_PART);
+    // the parts join: each starts where the one before ends, and together they hold every point once
+    const points = parts.flatMap((p, i) => (p.getLatLngs() as L.LatLng[]).slice(i === 0 ? 0 : 1));
+    expect(points).toHaveLength(1000);
+    const ids = new Set([...el.querySelectorAll('path.map-line')].map((p) => p.getAttribute('data-line')));
+    expect(ids.size).toBe(1);
+    line.remove();
+    expect(el.querySelectorAll('path.map-line')).toHaveLength(0);
+    line.extend(WATCH); // a removed line stays removed
+    expect(el.querySelectorAll('path.map-line')).toHaveLength(0);
+  });
+
+  it('shows the phone mark at its BD-09 place and centres an unplaced map on it', async () => {
+    const phone = { lat: 22.54, lng: 114.05 };
+    const { view } = await drawn([WGS_NORMAL], phone);
+    const at = await view.showPhonePosition(true);
+    expect(metresBetween(toTile(at!, 'WGS84'), phone)).toBeLessThan(1);
+    expect(view.center()).toEqual(at);
+    expect(el.querySelectorAll('.map-marker--phone')).toHaveLength(1);
+    view.clearOverlays();
+    expect(el.querySelectorAll('.map-marker--phone')).toHaveLength(1);
+    await view.showPhonePosition(false);
+    expect(el.querySelectorAll('.map-marker--phone')).toHaveLength(0);
+  });
+
+  it('draws circles in metres', async () => {
+    const { view, map } = await drawn();
+    const c = view.addCircle(WATCH, 500);
+    c.setRadius(200);
+    let circle: L.Circle | null = null;
+    map.eachLayer((l) => {
+      if (l instanceof L.Circle) circle = l;
+    });
+    expect(circle!.getRadius()).toBe(200);
+    expect(metresBetween(circle!.getLatLng(), wgs(WATCH))).toBeLessThan(0.01);
+  });
+});

@@ -72,24 +72,24 @@ describe('sending and reading back', () => {
   });
 
   it('a code never sent reads as empty text; each watch keeps its own values', async () => {
-    expect(await value(watch.C, '0120')).toBe('');
-    await send(watch.A, '0120', '3');
-    expect(await value(watch.C, '0120')).toBe('');
-    expect(await value(watch.A, '0120')).toBe('3');
+    expect(await value(watch.A, '0066')).toBe('');
+    await send(watch.C, '0066', '13811111111');
+    expect(await value(watch.A, '0066')).toBe('');
+    expect(await value(watch.C, '0066')).toBe('13811111111');
   });
 
   it('the phone book reads back in groups, the first binding parent as administrator', async () => {
-    expect(await value(watch.C, '0133')).toBe('妈妈,13800138000');
-    // the other parent joins watch C's family: a backup administrator
+    expect(await value(watch.B, '0133')).toBe('妈妈,13800138000');
+    // the other parent joins watch B's family: a backup administrator
     const other = s.db.prepare('SELECT id FROM users WHERE login_name = ?').get(DEMO_PARENT_NO_WATCH) as { id: number };
-    bindUser(s.db, watch.C, other.id, { relationship: '爸爸' });
-    expect(await value(watch.C, '0133')).toBe('妈妈,13800138000&爸爸,13900139000');
+    bindUser(s.db, watch.B, other.id, { relationship: '爸爸' });
+    expect(await value(watch.B, '0133')).toBe('妈妈,13800138000&爸爸,13900139000');
     // the app sends the whole book flat, the new pair first
-    expect((await send(watch.C, '0133', '爷爷,13711112222,妈妈,13800138000,爸爸,13900139000')).State).toBe(0);
-    expect(await value(watch.C, '0133')).toBe('妈妈,13800138000&爸爸,13900139000&爷爷,13711112222');
+    expect((await send(watch.B, '0133', '爷爷,13711112222,妈妈,13800138000,爸爸,13900139000')).State).toBe(0);
+    expect(await value(watch.B, '0133')).toBe('妈妈,13800138000&爸爸,13900139000&爷爷,13711112222');
     // a backup administrator deleted from the book is gone from it
-    await send(watch.C, '0133', '妈妈,13800138000,爷爷,13711112222');
-    expect(await value(watch.C, '0133')).toBe('妈妈,13800138000&&爷爷,13711112222');
+    await send(watch.B, '0133', '妈妈,13800138000,爷爷,13711112222');
+    expect(await value(watch.B, '0133')).toBe('妈妈,13800138000&&爷爷,13711112222');
   });
 
   it('the binding send adds the parent\'s pair to the book and replaces an entry with the same number', async () => {
@@ -114,11 +114,14 @@ describe('sending and reading back', () => {
   });
 
   it('a factory reset forgets the watch\'s settings', async () => {
-    await send(watch.B, '0056', '1');
-    await send(watch.B, '0133', '爷爷,13711112222');
-    expect((await send(watch.B, '0011', '0')).State).toBe(0);
-    expect(await value(watch.B, '0056')).toBe('');
-    expect(await value(watch.B, '0133')).toBe('妈妈,13800138000');
+    await send(watch.C, '0056', '1');
+    await send(watch.C, '0133', '爷爷,13711112222');
+    expect((await send(watch.C, '0011', '0')).State).toBe(0);
+    expect(await value(watch.C, '0056')).toBe('');
+    expect(await value(watch.C, '0133')).toBe('妈妈,13800138000');
+    // the alarms and periods it was seeded with go too
+    expect(await value(watch.C, '0116')).toBe('');
+    expect(await value(watch.C, '0117')).toBe('');
   });
 });
 
@@ -187,5 +190,23 @@ describe('refusals', () => {
   it('a read-back with a malformed code is refused', async () => {
     const r = await read(watch.A, '133');
     expect(r.State).toBe(400);
+  });
+});
+
+describe('the demo watch with settings', () => {
+  it('reads back its seeded values in their read forms', async () => {
+    const fresh = await startStandIn();
+    try {
+      const me = await fresh.signIn();
+      const c = deviceBySerial(fresh.db, DEMO_WATCHES[2].serial_number)!.id;
+      const get = async (code: string) =>
+        (await fresh.post('Command/CommandValue', { DeviceId: c, CommandCode: code, Token: me.token, AppId: fresh.settings.appId, Language: 'zh-cn' })).CmdValue;
+      expect(await get('0056')).toBe('1');
+      expect(await get('0133')).toBe('妈妈,13800138000&&奶奶,13622223333');
+      expect(await get('0116')).toBe(`${DEMO_WATCHES[2].serial_number},2,0700,12345,1@0930,67,0`);
+      expect(await get('0117')).toBe('1,0800,1130,12345,1,1400,1630,12345,1');
+    } finally {
+      await fresh.close();
+    }
   });
 });

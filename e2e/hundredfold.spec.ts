@@ -31,6 +31,13 @@ test('the treasure box: header, fall-off switch read back, main number, factory 
   await screen(page, 'Release').locator('[data-action="Hundredfold"]').click();
   await expect(sw).toHaveAttribute('aria-checked', 'true');
 
+  // a big button opens its screen; that screen's back returns to the treasure box
+  await hub.locator('[data-action="insertsefa"]').click();
+  await expect(screen(page, 'insertsefa')).toBeVisible();
+  await screen(page, 'insertsefa').locator('[data-action="back"]').click();
+  await expect(hub).toBeVisible();
+  await expect(hub.locator('[data-picture="zones"]')).toBeVisible();
+
   // main number: a refusal empties the field, a good number closes the dialog
   await hub.locator('[data-action="main-number"]').click();
   const dialog = hub.getByRole('dialog', { name: '主控号码设置' });

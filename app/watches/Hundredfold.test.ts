@@ -114,6 +114,10 @@ describe('children', () => {
     expect(alarms.log).toEqual(['plusReady', 'ClickPageLoad']);
     hub.release();
     expect(hub.pressed.value).toBeNull();
+    // a release that never came (the child covered the button) ends when the child returns
+    hub.press('treasure');
+    hub.plusReady();
+    expect(hub.pressed.value).toBeNull();
     hub.open('userinfo');
     await app.settle();
     expect((hub.children.userinfo as Stub).log).toEqual(['plusReady', 'ClickPageLoad']);

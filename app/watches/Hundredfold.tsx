@@ -71,11 +71,14 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
   }
 
   plusReady(): void {
+    // children coming back run this: a big button may still show its pressed look
+    this.pressed.value = null;
     this.loadFromList();
     this.children.userinfo = this.host.create('userinfo', this);
   }
 
   ClickPageLoad(): void {
+    this.pressed.value = null;
     this.loadFromList();
     for (const id of REFRESH_CHILDREN) {
       const old = this.children[id];

@@ -13,6 +13,11 @@ import { deviceById, deviceBySerial, updateDevice } from '../store/devices.js';
 import { bindUser, membersOf } from '../store/families.js';
 import { State } from '../states.js';
 
+/**
+ * The child's details of a watch (table child_records): written by a watch's first binding or
+ * found in stock, given back by the check. The child profile endpoints keep the same record, so
+ * that a profile edited in the app is what the next parent binding the watch sees.
+ */
 export interface ChildRecord {
   device_id: number;
   nick_name: string;

@@ -101,6 +101,11 @@ describe('children', () => {
     expect(app.host.instances.value.map((s) => s.id)).toEqual(['Release', 'Hundredfold', 'userinfo', ...REFRESH_CHILDREN]);
     expect(hub.children.treasure).not.toBe(first);
     expect(first!.closed).toBe(true);
+    // a returning child runs start-up again: a fresh child profile in place of the old one
+    const profile = hub.children.userinfo;
+    hub.plusReady();
+    expect(profile!.closed).toBe(true);
+    expect(instances(app, 'userinfo')).toEqual([hub.children.userinfo]);
   });
 
   it('a control runs its child\'s refresh, then shows it; a big button shows its pressed picture while held', async () => {

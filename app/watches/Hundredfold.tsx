@@ -74,18 +74,20 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
     // children coming back run this: a big button may still show its pressed look
     this.pressed.value = null;
     this.loadFromList();
-    this.children.userinfo = this.host.create('userinfo', this);
+    this.createChild('userinfo');
+  }
+
+  /** Creates a child afresh; the superseded instance, never shown again, is released. */
+  private createChild(id: ChildId): void {
+    const old = this.children[id];
+    if (old && !old.visible) this.host.close(old);
+    this.children[id] = this.host.create(id, this);
   }
 
   ClickPageLoad(): void {
     this.pressed.value = null;
     this.loadFromList();
-    for (const id of REFRESH_CHILDREN) {
-      const old = this.children[id];
-      // the superseded instance is never shown again
-      if (old && !old.visible) this.host.close(old);
-      this.children[id] = this.host.create(id, this);
-    }
+    for (const id of REFRESH_CHILDREN) this.createChild(id);
     void this.readFallOff();
   }
 

@@ -139,6 +139,19 @@ function Row(props: { action: string; label: string; value: string; onClick: () 
   );
 }
 
+function DialogButtons(props: { onCancel: () => void; onConfirm: () => void }) {
+  return (
+    <div class="panel__buttons">
+      <button type="button" data-action="cancel" onClick={props.onCancel}>
+        取消
+      </button>
+      <button type="button" data-action="confirm" onClick={props.onConfirm}>
+        确认
+      </button>
+    </div>
+  );
+}
+
 function SexDialog({ screen }: { screen: BayedateScreen }) {
   const pick = screen.sexPick.value;
   return (
@@ -153,14 +166,7 @@ function SexDialog({ screen }: { screen: BayedateScreen }) {
             <SexPicture kind="boy" on={pick === 'boy'} />
           </button>
         </div>
-        <div class="panel__buttons">
-          <button type="button" data-action="cancel" onClick={() => screen.cancelSex()}>
-            取消
-          </button>
-          <button type="button" data-action="confirm" onClick={() => screen.confirmSex()}>
-            确认
-          </button>
-        </div>
+        <DialogButtons onCancel={() => screen.cancelSex()} onConfirm={() => screen.confirmSex()} />
       </div>
     </div>
   );
@@ -191,14 +197,7 @@ function SliderDialog({ screen, which }: { screen: BayedateScreen; which: Slider
           value={value}
           onInput={(e) => screen.moveSlider(Number((e.target as HTMLInputElement).value))}
         />
-        <div class="panel__buttons">
-          <button type="button" data-action="cancel" onClick={() => screen.cancelSlider()}>
-            取消
-          </button>
-          <button type="button" data-action="confirm" onClick={() => screen.confirmSlider()}>
-            确认
-          </button>
-        </div>
+        <DialogButtons onCancel={() => screen.cancelSlider()} onConfirm={() => screen.confirmSlider()} />
       </div>
     </div>
   );

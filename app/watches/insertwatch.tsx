@@ -138,6 +138,30 @@ export class InsertwatchScreen extends Screen {
   }
 }
 
+/** A field that holds digits only: what typing adds besides is taken out at once. */
+function NumericField(props: { action: string; placeholder: string; value: string; onType: (text: string) => void; read: () => string; onTap?: () => void }) {
+  return (
+    <label class="bind__field">
+      <input
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="off"
+        data-action={props.action}
+        placeholder={props.placeholder}
+        aria-label={props.placeholder}
+        value={props.value}
+        onClick={props.onTap}
+        onInput={(e) => {
+          const el = e.target as HTMLInputElement;
+          props.onType(el.value);
+          el.value = props.read();
+        }}
+      />
+    </label>
+  );
+}
+
 function InsertwatchView({ screen }: { screen: InsertwatchScreen }) {
   return (
     <>
@@ -146,42 +170,22 @@ function InsertwatchView({ screen }: { screen: InsertwatchScreen }) {
         <button type="button" class="bind__scan" data-action="scan" aria-label="扫描二维码" onClick={() => screen.scan()}>
           <ScanPicture />
         </button>
-        <label class="bind__field">
-          <input
-            type="text"
-            inputMode="numeric"
-            pattern="[0-9]*"
-            autoComplete="off"
-            data-action="serial"
-            placeholder="选择手动输入ID号码"
-            aria-label="选择手动输入ID号码"
-            value={screen.serialNumber.value}
-            onInput={(e) => {
-              const el = e.target as HTMLInputElement;
-              screen.typeSerial(el.value);
-              el.value = screen.serialNumber.value;
-            }}
-          />
-        </label>
+        <NumericField
+          action="serial"
+          placeholder="选择手动输入ID号码"
+          value={screen.serialNumber.value}
+          onType={(text) => screen.typeSerial(text)}
+          read={() => screen.serialNumber.value}
+        />
         {screen.phoneVisible.value && (
-          <label class="bind__field">
-            <input
-              type="text"
-              inputMode="numeric"
-              pattern="[0-9]*"
-              autoComplete="off"
-              data-action="ShouDongscaned"
-              placeholder="设备内部电话号码"
-              aria-label="设备内部电话号码"
-              value={screen.phone.value}
-              onClick={() => screen.ShouDongscaned()}
-              onInput={(e) => {
-                const el = e.target as HTMLInputElement;
-                screen.typePhone(el.value);
-                el.value = screen.phone.value;
-              }}
-            />
-          </label>
+          <NumericField
+            action="ShouDongscaned"
+            placeholder="设备内部电话号码"
+            value={screen.phone.value}
+            onType={(text) => screen.typePhone(text)}
+            read={() => screen.phone.value}
+            onTap={() => screen.ShouDongscaned()}
+          />
         )}
         <NextButton action="next" enabled={screen.nextEnabled.value} active={screen.nextActive.value} onClick={() => screen.next()} />
       </div>

@@ -3,7 +3,8 @@ import { startStandIn, type TestStandIn } from '../testing';
 import { DEMO_PARENT_NO_WATCH, DEMO_WATCHES } from '../seed/0100-family';
 import { bindUser } from '../store/families';
 import { createUser } from '../store/users';
-import { deviceBySerial } from '../store/devices';
+import { createDevice, deviceBySerial } from '../store/devices';
+import { noteUnbound, storedParams, UNBIND_PASS_MS } from '../sim/commands';
 import { FIX_DELAY_MS, pendingFix, takeDueFix } from '../sim/locateNow';
 
 let s: TestStandIn;
@@ -208,5 +209,50 @@ describe('the demo watch with settings', () => {
     } finally {
       await fresh.close();
     }
+  });
+});
+
+describe('the reset that follows an unbinding', () => {
+  let n = 0;
+  /** A watch of the demo parent alone, with the fall-off alarm on; optionally another member. */
+  async function ownWatch(withOther = false): Promise<number> {
+    n += 1;
+    const id = createDevice(s.db, { serial_number: `35868800000${String(9000 + n)}` });
+    bindUser(s.db, id, userId, { relationship: '妈妈' });
+    if (withOther) bindUser(s.db, id, await createUser(s.db, { loginName: `1590000${String(1000 + n)}`, password: 'x' }));
+    expect((await send(id, '0056', '1')).State).toBe(0);
+    return id;
+  }
+  const leave = (id: number) => {
+    s.db.prepare('DELETE FROM memberships WHERE user_id = ? AND group_id = (SELECT id FROM family_groups WHERE device_id = ?)').run(userId, id);
+    noteUnbound(s.db, id, userId, s.server.deps.clock.now());
+  };
+
+  it('is taken once from the user who just left, and wipes a watch nobody holds any more', async () => {
+    const id = await ownWatch();
+    leave(id);
+    const r = await send(id, '0011', '0');
+    expect(r.State).toBe(0);
+    expect(storedParams(s.db, id, '0056')).toBeNull();
+    expect((await send(id, '0011', '0')).State).toBe(403);
+    expect((await send(id, '0056', '1')).State).toBe(403);
+  });
+
+  it('leaves the settings to the family members who remain', async () => {
+    const id = await ownWatch(true);
+    leave(id);
+    const r = await send(id, '0011', '0');
+    expect(r.State).toBe(0);
+    expect(r.Message).not.toBe('');
+    expect(storedParams(s.db, id, '0056')).toBe('1');
+  });
+
+  it('is refused without a pass, or once the pass is a minute old', async () => {
+    const id = await ownWatch();
+    s.db.prepare('DELETE FROM memberships WHERE user_id = ? AND group_id = (SELECT id FROM family_groups WHERE device_id = ?)').run(userId, id);
+    expect((await send(id, '0011', '0')).State).toBe(403);
+    noteUnbound(s.db, id, userId, s.server.deps.clock.now() - UNBIND_PASS_MS - 1);
+    expect((await send(id, '0011', '0')).State).toBe(403);
+    expect(storedParams(s.db, id, '0056')).toBe('1');
   });
 });

@@ -8,8 +8,9 @@ import { badInput } from '../errors.js';
 import { common, int, text, type Body } from '../fields.js';
 import type { SimDeps } from '../server.js';
 import { State } from '../states.js';
-import { deviceBySerial } from '../store/devices.js';
-import { addToPhoneBook, commandLog, factoryReset, logCommand, readForm, storeParams } from '../sim/commands.js';
+import { deviceById, deviceBySerial, type DeviceRow } from '../store/devices.js';
+import { ownedDeviceRow } from '../store/families.js';
+import { addToPhoneBook, commandLog, factoryReset, hasFamily, logCommand, readForm, storeParams, takeUnbindPass } from '../sim/commands.js';
 import { requestFix } from '../sim/locateNow.js';
 import { checkParams, isKnownCode, parsePhoneBookSent, type Code } from '../sim/readForms.js';
 
@@ -65,8 +66,7 @@ function readSend(body: Body): SendRequest {
 }
 
 /** Hands a command to the watch, or answers offline; logs either way. */
-function deliver(ctx: AuthCtx, req: SendRequest, apply: (now: number) => void): Payload {
-  const device = ctx.ownedDevice(req.deviceId);
+function deliver(ctx: AuthCtx, req: SendRequest, apply: (now: number) => void, device: DeviceRow = ctx.ownedDevice(req.deviceId)): Payload {
   const now = ctx.now();
   const entry = { device_id: device.id, code: req.code, params: req.params, user_id: ctx.user.id, endpoint: ctx.endpoint, sent_at: now };
   if (!device.online) {
@@ -80,10 +80,30 @@ function deliver(ctx: AuthCtx, req: SendRequest, apply: (now: number) => void): 
   return doneWords(req.code, req.params);
 }
 
+/**
+ * The factory reset that follows an unbinding comes from a user who has just left the family:
+ * it is taken once, and wipes the watch only when nobody is left in its family.
+ */
+function farewellReset(ctx: AuthCtx, req: SendRequest): Payload | null {
+  if (req.code !== '0011' || !Number.isSafeInteger(req.deviceId) || ownedDeviceRow(ctx.db, ctx.user.id, req.deviceId)) return null;
+  const device = deviceById(ctx.db, req.deviceId);
+  if (!device || !takeUnbindPass(ctx.db, device.id, ctx.user.id, ctx.now())) return null;
+  if (hasFamily(ctx.db, device.id)) {
+    logCommand(ctx.db, { device_id: device.id, code: req.code, params: req.params, user_id: ctx.user.id, endpoint: ctx.endpoint, state: State.Ok, sent_at: ctx.now() });
+    return { Message: '已解绑，手表的设置留给其他家人', Content: '已解绑，手表的设置留给其他家人' };
+  }
+  return deliver(ctx, req, (now) => {
+    factoryReset(ctx.db, device.id);
+    storeParams(ctx.db, device.id, req.code, req.params, ctx.user.id, now);
+  }, device);
+}
+
 export function register(api: Api): void {
   api.post('Command/SendCommand', { auth: true }, (body, ctx) => {
     const req = readSend(body);
     const params = checkParams(req.code, req.params);
+    const farewell = farewellReset(ctx, { ...req, params });
+    if (farewell) return farewell;
     return deliver(ctx, { ...req, params }, (now) => {
       if (req.code === '0011') factoryReset(ctx.db, req.deviceId);
       if (req.code === '0039') requestFix(ctx.db, req.deviceId, now);

@@ -46,6 +46,35 @@ export function factoryReset(db: Db, deviceId: number): void {
   db.prepare(`DELETE FROM command_values WHERE device_id = ? AND code IN (${SETTINGS_CODES.map(() => '?').join(', ')})`).run(deviceId, ...SETTINGS_CODES);
 }
 
+/** How long after leaving a family the reset that follows an unbinding is still taken. */
+export const UNBIND_PASS_MS = 60_000;
+
+/**
+ * Called when a user leaves a watch's family: the app then sends the watch a factory reset,
+ * which the service takes once from that user within UNBIND_PASS_MS.
+ */
+export function noteUnbound(db: Db, deviceId: number, userId: number, now: number): void {
+  db.prepare(
+    `INSERT INTO unbind_passes (device_id, user_id, unbound_at) VALUES (?, ?, ?)
+     ON CONFLICT (device_id, user_id) DO UPDATE SET unbound_at = excluded.unbound_at`,
+  ).run(deviceId, userId, now);
+}
+
+/** Takes the user's pass for the watch; true when there was one young enough. */
+export function takeUnbindPass(db: Db, deviceId: number, userId: number, now: number): boolean {
+  const row = db.prepare('SELECT unbound_at FROM unbind_passes WHERE device_id = ? AND user_id = ?').get(deviceId, userId) as
+    | { unbound_at: number }
+    | undefined;
+  if (!row) return false;
+  db.prepare('DELETE FROM unbind_passes WHERE device_id = ? AND user_id = ?').run(deviceId, userId);
+  return now - row.unbound_at <= UNBIND_PASS_MS && now >= row.unbound_at;
+}
+
+/** Whether anyone is still in the watch's family. */
+export function hasFamily(db: Db, deviceId: number): boolean {
+  return familyOf(db, deviceId).length > 0;
+}
+
 interface Member {
   number: string;
   relationship: string;

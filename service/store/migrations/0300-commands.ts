@@ -1,6 +1,6 @@
 import type { Migration } from '../migrate.js';
 
-/** Command values the watches keep, every command sent, and pending locate-now requests. */
+/** Command values the watches keep, every command sent, pending locate-now requests, unbinding passes. */
 const commands: Migration[] = [
   {
     id: '0300-command-values',
@@ -30,6 +30,18 @@ const commands: Migration[] = [
       CREATE TABLE fix_requests (
         device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
         requested_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    id: '0301-unbind-passes',
+    sql: `
+      -- a user who has just left a watch's family may still send it the one factory reset
+      CREATE TABLE unbind_passes (
+        device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        unbound_at INTEGER NOT NULL,
+        PRIMARY KEY (device_id, user_id)
       );
     `,
   },

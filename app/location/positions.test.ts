@@ -95,6 +95,7 @@ describe('live position start-up and fetch', () => {
       ['MapButton2', { top: '60%', right: '10px' }],
       ['MapButton3', { top: '60%', left: '10px' }],
     ]);
+    expect([screen.info, screen.buttons2, screen.buttons3].every((o) => o!.visible)).toBe(true);
     expect(map.type).toBe('normal');
     expect(map.phoneShown).toBe(true);
     expect(panel(info)).toEqual(['--', '--', '--', '--', null]);

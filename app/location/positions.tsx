@@ -70,6 +70,8 @@ export class PositionsScreen extends Screen {
     this.info = this.host.createOverlay('PoisitonInfo', this, OVERLAYS.PoisitonInfo);
     this.buttons2 = this.host.createOverlay('MapButton2', this, OVERLAYS.MapButton2);
     this.buttons3 = this.host.createOverlay('MapButton3', this, OVERLAYS.MapButton3);
+    // laid over the map for good: they come and go with this screen
+    for (const o of [this.info, this.buttons2, this.buttons3]) this.host.show(o, 'none');
     this.rec.loadUser().loadDevice();
     this.nickname = textOf(this.rec.device?.NickName);
     const map = this.ctx.platform.maps?.create() ?? null;

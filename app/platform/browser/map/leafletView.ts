@@ -91,7 +91,8 @@ export class LeafletMapView {
     this.centreBd = { ...opts.centre };
     this.datum = this.datumFor(opts.type);
     this.map = L.map(holder, {
-      zoomControl: true,
+      // the top of the map belongs to the screens' own panels
+      zoomControl: false,
       attributionControl: true,
       // the bubbles stay open; a tap on the map must not close them
       closePopupOnClick: false,
@@ -99,6 +100,7 @@ export class LeafletMapView {
       zoomSnap: 1,
     });
     this.map.attributionControl.setPrefix(false);
+    L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(this.map);
     this.useTiles();
     this.own(() => this.map.setView(ll(this.centreBd, this.datum), opts.zoom, { animate: false }));
     this.map.on('moveend', () => {

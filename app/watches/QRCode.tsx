@@ -24,7 +24,7 @@ export class QRCodeScreen extends Screen {
       queueMicrotask(() => this.back());
       return;
     }
-    this.session = scanner.start({
+    const session = scanner.start({
       onReady: () => {
         this.loading.value = false;
       },
@@ -38,6 +38,9 @@ export class QRCodeScreen extends Screen {
         this.back();
       },
     });
+    // a scanner may end the scan before start() returns
+    if (this.closed) session.stop();
+    else this.session = session;
   }
 
   /** The cancel bar; also the end of every scan. */

@@ -158,3 +158,30 @@ test('opening for another watch after a switch leaves no marker of the previous 
   await expect(page.locator('.map-bubble', { hasText: A.nick_name })).toHaveCount(0);
   await expect(q.map).toHaveAttribute('data-center', '22.560000,114.070000');
 });
+
+test.describe('on a WGS-84 tile source that cannot be reached', () => {
+  test.use({ standInOptions: { tiles: [{ kind: 'normal', url: 'tiles/{z}/{x}/{y}.png', datum: 'WGS84' }] } });
+
+  test('the marker stands on the tiles where the WGS-84 point is, over a plain background', async ({ page, standIn }) => {
+    await standIn.sim('POST', `location/${A.serial_number}`, PIN);
+    const p = await openPositions(page);
+    const marker = p.s.locator('.map-marker--watch-online');
+    await expect(marker).toHaveCount(1);
+    await page.waitForTimeout(400); // the slide-in
+    const [lng, lat] = gcoord.transform([PIN.Longitude, PIN.Latitude], gcoord.BD09, gcoord.WGS84) as [number, number];
+    const n = 2 ** 16;
+    const xt = ((lng + 180) / 360) * n;
+    const yt = ((1 - Math.asinh(Math.tan((lat * Math.PI) / 180)) / Math.PI) / 2) * n;
+    const tile = p.s.locator(`img.leaflet-tile[src$="tiles/16/${Math.floor(xt)}/${Math.floor(yt)}.png"]`);
+    await expect(tile).toHaveCount(1);
+    const t = (await tile.boundingBox())!;
+    const m = (await marker.boundingBox())!;
+    // the pin's tip is its anchor: the middle of its foot
+    const tip = { x: m.x + m.width / 2, y: m.y + m.height - 1 };
+    const expected = { x: t.x + (xt - Math.floor(xt)) * 256, y: t.y + (yt - Math.floor(yt)) * 256 };
+    expect(Math.abs(tip.x - expected.x)).toBeLessThan(2);
+    expect(Math.abs(tip.y - expected.y)).toBeLessThan(2);
+    await expect(p.bubble).toHaveText(`名称:${A.nick_name}`);
+    await expect(p.map).toHaveAttribute('data-center', '22.543100,114.057900');
+  });
+});

@@ -213,6 +213,41 @@ test('from the home screen a parent binds a watch whose child is recorded, strai
   await expect(home.locator('[data-action="ink"]', { hasText: child.nick_name })).toBeVisible();
 });
 
+test('a binding without an answer gives Next back after 10 seconds, and a second tap sends it again', async ({ page, standIn }) => {
+  await page.clock.install();
+  await openAfterGuide(page);
+  await signIn(page, DEMO_PARENT_NO_WATCH);
+  const add = screen(page, 'insertwatch');
+  await add.getByPlaceholder('选择手动输入ID号码').fill(WATCH.serial_number);
+  await add.getByPlaceholder('设备内部电话号码').click();
+  await expect(add.getByPlaceholder('设备内部电话号码')).toHaveValue(WATCH.sim);
+  await add.locator('[data-action="next"]').click();
+  const form = screen(page, 'bayedate');
+  await form.locator('[data-action="nickname"]').fill('豆豆');
+  await form.locator('[data-action="nests"]').click();
+  const relation = screen(page, 'babybind');
+  await relation.locator('[data-action="relation"]', { hasText: '妈妈' }).click();
+
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/Device/AddDeviceAndUserGroup')) sent.push(r.postData() ?? '');
+  });
+  await standIn.sim('POST', 'faults/Device/AddDeviceAndUserGroup', { kind: 'noanswer', times: 1 });
+  const next = relation.locator('[data-action="nts"]');
+  await next.click();
+  await expect(next).toBeDisabled();
+  await expect(page.locator('#waiting')).toBeVisible();
+  await page.clock.runFor(9_000);
+  await expect(next).toBeDisabled();
+  await page.clock.runFor(1_000);
+  await expect(next).toBeEnabled();
+  await expect(page.locator('#waiting')).toHaveCount(0);
+  await next.click();
+  await expect(toasts(page).filter({ hasText: '绑定设备成功' })).toBeVisible();
+  await expect(screen(page, 'Release')).toBeVisible();
+  expect(sent).toHaveLength(2);
+});
+
 /** What the page's camera does instead of showing the code. */
 const NO_CAMERA = {
   refused: () => {

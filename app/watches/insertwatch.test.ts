@@ -264,12 +264,29 @@ describe('next on the add-watch screen', () => {
     expect(b.app.fakePrompts.toasts).toEqual(['设备不存在', '设备不存在，请确认输入的ID号是否正确']);
   });
 
-  it('back asks the opener for its return refresh with 2 and closes', async () => {
+  it('back asks the opener for its return refresh with 2 and closes, taking its steps made ahead along', async () => {
     const b = boot();
     b.add.back();
     await b.app.settle();
     expect(b.home.log).toEqual([['GetBakLoadeData', 2]]);
     expect(b.add.closed).toBe(true);
+    for (const id of ['insertwatch', 'bayedate', 'babybind']) expect(open(b.app, id), id).toEqual([]);
+  });
+
+  it('a form replaced on return is closed once its slide-out is over; only one of each step stays', async () => {
+    const b = boot();
+    await checkWith(b, NEW_WATCH);
+    b.add.next();
+    await b.app.settle();
+    vi.useFakeTimers();
+    const form = front<BayedateScreen>(b.app);
+    form.back();
+    b.app.host.drain();
+    expect(form.closed).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(form.closed).toBe(true);
+    expect(open(b.app, 'bayedate')).toEqual([b.add.bayedate]);
+    expect(open(b.app, 'babybind')).toEqual([b.add.babybind]);
   });
 });
 

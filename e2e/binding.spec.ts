@@ -248,6 +248,27 @@ test('a binding without an answer gives Next back after 10 seconds, and a second
   expect(sent).toHaveLength(2);
 });
 
+test('while the camera is asked for, the scanner says it is loading; the cancel bar closes it with nothing handed over', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { cameraAsked: number }).cameraAsked = 0;
+    navigator.mediaDevices.getUserMedia = () => {
+      (window as unknown as { cameraAsked: number }).cameraAsked++;
+      return new Promise(() => {});
+    };
+  });
+  await openAfterGuide(page);
+  await signIn(page, DEMO_PARENT_NO_WATCH);
+  const add = screen(page, 'insertwatch');
+  await add.getByPlaceholder('选择手动输入ID号码').fill('123');
+  await add.locator('[data-action="scan"]').click();
+  const scanner = screen(page, 'QRCode');
+  await expect(scanner.getByText('...载入中...')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { cameraAsked: number }).cameraAsked)).toBe(1);
+  await scanner.getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('section[data-screen="QRCode"]')).toHaveCount(0);
+  await expect(add.getByPlaceholder('选择手动输入ID号码')).toHaveValue('123');
+});
+
 /** What the page's camera does instead of showing the code. */
 const NO_CAMERA = {
   refused: () => {

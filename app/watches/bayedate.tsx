@@ -155,7 +155,7 @@ function DialogButtons(props: { onCancel: () => void; onConfirm: () => void }) {
 function SexDialog({ screen }: { screen: BayedateScreen }) {
   const pick = screen.sexPick.value;
   return (
-    <div class="dim dim--panel" data-action="sex-dim">
+    <div class="dim dim--panel">
       <div class="panel" role="dialog" aria-modal="true" aria-label="性别" data-dialog="sex">
         <div class="panel__title">性别</div>
         <div class="sex-choice">

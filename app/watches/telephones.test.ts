@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bootTestApp, type Answer, type TestApp } from '../../test/fakes';
+import { DEVICE_KEY, USER_KEY } from '../core/localStore';
+import { OFFLINE_TEXT, SET_OK_TEXT } from '../core/commandChannel';
+import { Screen, type ScreenDef } from '../core/screen';
+import { EMPTY_PAIR_TEXT, SEPARATOR_TEXT, telephonesScreen, type TelephonesScreen } from './telephones';
+
+class Home extends Screen {
+  readonly log: string[] = [];
+  GetBakLoadeData() {
+    this.log.push('GetBakLoadeData');
+  }
+  Jiebangback() {
+    this.log.push('Jiebangback');
+  }
+}
+const home: ScreenDef = { id: 'Release', make: (ctx) => new Home('Release', ctx), View: () => null };
+
+const WATCH = { Id: 7, TypeValue: 'D18', NickName: '小明', Avatar: 1, UserGroupId: 12, SerialNumber: '358688000000011' };
+/** entry 0 administrator, 1 backup, 2 and 3 others */
+const BOOK = '爸爸,13800138000&妈妈,13811111111&奶奶,13622223333|外公,13544445555';
+
+function boot(book: Answer = { State: 0, CmdValue: BOOK }) {
+  const app = bootTestApp([telephonesScreen, home]);
+  app.store.set(USER_KEY, JSON.stringify({ AccessToken: 'tok', Item: { UserId: 3 } }));
+  app.store.set(DEVICE_KEY, JSON.stringify(WATCH));
+  app.http.on('Command/CommandValue', book);
+  app.http.on('Command/SendCommand', { State: 0, Message: '指令已送达手表' });
+  const opener = app.host.create<Home>('Release', null)!;
+  const book_ = app.host.create<TelephonesScreen>('telephones', opener)!;
+  return { app, home: opener, screen: book_ };
+}
+
+const sentBooks = (app: TestApp) => app.http.callsTo('Command/SendCommand').map((c) => [c.fields.CmdCode, c.fields.Params]);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('reading the phone book', () => {
+  it('start-up reads "0133" with the waiting indicator and fills the three sections', async () => {
+    const { app, screen } = boot();
+    expect(app.fakePrompts.waiting).toBe(true);
+    await app.settle();
+    expect(app.fakePrompts.waiting).toBe(false);
+    expect(app.http.callsTo('Command/CommandValue')[0].pairs).toEqual([
+      ['DeviceId', '7'],
+      ['CommandCode', '0133'],
+      ['Token', 'tok'],
+      ['AppId', app.config.APPID],
+      ['Language', 'zh-cn'],
+    ]);
+    expect(screen.entriesOf('admin').map((e) => e.name)).toEqual(['爸爸']);
+    expect(screen.entriesOf('backup').map((e) => e.name)).toEqual(['妈妈']);
+    expect(screen.entriesOf('other').map((e) => e.name)).toEqual(['奶奶', '外公']);
+    expect(screen.count).toBe(4);
+  });
+
+  it('an empty value after a refresh shows three empty sections', async () => {
+    const { app, screen } = boot();
+    await app.settle();
+    app.http.on('Command/CommandValue', { State: 0, CmdValue: '' });
+    screen.ClickPageLoad();
+    await app.settle();
+    expect(screen.count).toBe(0);
+  });
+
+  it('a refused read toasts its Message and keeps the lists; a failed one keeps them silently', async () => {
+    const { app, screen } = boot();
+    await app.settle();
+    app.http.once('Command/CommandValue', { State: 403, Message: '该设备不属于您的家庭' });
+    app.http.once('Command/CommandValue', { $error: 'down' });
+    screen.ClickPageLoad();
+    await app.settle();
+    screen.ClickPageLoad();
+    await app.settle();
+    expect(app.fakePrompts.toasts).toEqual(['该设备不属于您的家庭']);
+    expect(screen.count).toBe(4);
+  });
+
+  it("a refresh for another watch never leaves the last watch's book on show, even when its read fails", async () => {
+    const { app, screen } = boot();
+    await app.settle();
+    app.store.set(DEVICE_KEY, JSON.stringify({ ...WATCH, Id: 8 }));
+    app.http.once('Command/CommandValue', { $error: 'down' });
+    screen.ClickPageLoad();
+    await app.settle();
+    expect(screen.count).toBe(0);
+    screen.AddPhoneFoBox(1);
+    screen.addName.value = '爷爷';
+    screen.addNumber.value = '13700000000';
+    screen.AddPhoneFoBox(1);
+    await app.settle();
+    expect(sentBooks(app)).toEqual([['0133', '爷爷,13700000000']]);
+  });
+});
+
+describe('the long-press menus', () => {
+  it.each([
+    [0, 'none', ''],
+    [1, 'short-menu', '13811111111'],
+    [2, 'menu', '13622223333'],
+  ] as const)('entry %i opens %s', async (index, dialog, number) => {
+    const { app, screen } = boot();
+    await app.settle();
+    screen.longPress(index);
+    expect(screen.dialog.value).toBe(dialog);
+    if (dialog !== 'none') {
+      expect(screen.selectedEntry?.number).toBe(number);
+      expect([screen.editName.value, screen.editNumber.value]).toEqual([screen.selectedEntry?.name, number]);
+    }
+  });
+
+  it('the short menu of a backup has no way to the edit dialog', async () => {
+    const { app, screen } = boot();
+    await app.settle();
+    screen.longPress(1);
+    screen.menuEdit();
+    expect(screen.dialog.value).toBe('short-menu');
+    screen.menuDelete();
+    expect(screen.dialog.value).toBe('delete');
+  });
+});
+
+describe('adding, editing and deleting', () => {
+  it('adding sends the new pair first, closes the dialog at once, then "设置成功", a fresh read and empty fields', async () => {
+    const { app, screen } = boot();
+    await app.settle();
+    screen.openAdd();
+    screen.addName.value = '爷爷';
+    screen.addNumber.value = '13700000000';
+    screen.AddPhoneFoBox(1);
+    expect(screen.dialog.value).toBe('none');
+    expect(app.fakePrompts.waiting).toBe(true);
+    await app.settle();
+    expect(app.http.callsTo('Command/SendCommand')[0].pairs.map(([k]) => k)).toEqual(['DeviceId', 'CmdCode', 'Token', 'DeviceModel', 'Params', 'UserId', 'AppId', 'Language']);
+    expect(sentBooks(app)).toEqual([['0133', '爷爷,13700000000,爸爸,13800138000,妈妈,13811111111,奶奶,13622223333,外公,13544445555']]);
+    expect(app.fakePrompts.toasts).toEqual([SET_OK_TEXT]);
+    expect(app.http.callsTo('Command/CommandValue')).toHaveLength(2);
+    expect([screen.addName.value, screen.addNumber.value]).toEqual(['', '']);
+  });
+
+  it('editing entry 2 sends the edited pair first without the old one; deleting sends all but entry 2', async () => {
+    const { app, screen } = boot();
+    await app.settle();
+    screen.longPress(2);
+    screen.menuEdit();
+    screen.editName.value = '姥姥';
+    screen.AddPhoneFoBox(2);
+    await app.settle();
+    screen.longPress(2);
+    screen.menuDelete();
+    screen.DeleteOnePhoneForBox();
+    expect(screen.dialog.value).toBe('none');
+    await app.settle();
+    expect(sentBooks(app)).toEqual([
+      ['0133', '姥姥,13622223333,爸爸,13800138000,妈妈,13811111111,外公,13544445555'],
+      ['0133', '爸爸,13800138000,妈妈,13811111111,外公,13544445555'],
+    ]);
+  });
+
+  it.each([
+    ['an empty name', '', '13700000000', EMPTY_PAIR_TEXT],
+    ['an empty number', '爷爷', '', EMPTY_PAIR_TEXT],
+    ['a comma in the name', '爷,爷', '13700000000', SEPARATOR_TEXT],
+    ['"&" in the number', '爷爷', '137&00', SEPARATOR_TEXT],
+    ['"|" in the name', '爷|爷', '13700000000', SEPARATOR_TEXT],
+  ])('%s is refused in the open dialog, nothing sent', async (_case, name, number, text) => {
+    const { app, screen } = boot();
+    await app.settle();
+    screen.openAdd();
+    screen.addName.value = name;
+    screen.addNumber.value = number;
+    screen.AddPhoneFoBox(1);
+    expect(app.fakePrompts.toasts).toEqual([text]);
+    expect(screen.dialog.value).toBe('add');
+    expect(app.http.callsTo('Command/SendCommand')).toHaveLength(0);
+  });
+
+  it.each([
+    ['offline', { State: 3, Message: '手表不在线' } as Answer, [OFFLINE_TEXT], 2, ''],
+    ['another State', { State: 400, Message: '不行' } as Answer, [], 2, ''],
+    ['an empty reply', null, [], 1, ''],
+    ['a transport failure', { $error: 'down' } as Answer, [], 1, '爷爷'],
+  ])('a send met by %s', async (_case, answer, toasts, reads, nameAfter) => {
+    const { app, screen } = boot();
+    await app.settle();
+    app.http.once('Command/SendCommand', () => answer);
+    screen.openAdd();
+    screen.addName.value = '爷爷';
+    screen.addNumber.value = '13700000000';
+    screen.AddPhoneFoBox(1);
+    await app.settle();
+    expect(app.fakePrompts.toasts).toEqual(toasts);
+    expect(app.http.callsTo('Command/CommandValue')).toHaveLength(reads);
+    expect(screen.addName.value).toBe(nameAfter);
+    expect(app.fakePrompts.waiting).toBe(false);
+  });
+
+  it('cancel keeps the add fields; the waiting indicator of a send that never answers closes after 10 s', async () => {
+    const { app, screen } = boot();
+    await app.settle();
+    screen.openAdd();
+    screen.addName.value = '爷爷';
+    screen.closeDialog();
+    screen.openAdd();
+    expect(screen.addName.value).toBe('爷爷');
+    app.http.once('Command/SendCommand', { $pending: true });
+    screen.addNumber.value = '1';
+    screen.AddPhoneFoBox(1);
+    await app.settle();
+    expect(app.fakePrompts.waiting).toBe(true);
+    vi.advanceTimersByTime(10000);
+    expect(app.fakePrompts.waiting).toBe(false);
+  });
+});
+
+describe('unbinding', () => {
+  it('leaves the family, then sends the factory reset: two toasts, and home runs Jiebangback', async () => {
+    const { app, home, screen } = boot();
+    await app.settle();
+    app.host.show(screen, 'slide-in');
+    app.http.on('AuthShare/RemoveShare', { State: 0, Message: '解绑成功' });
+    app.http.on('Command/SendCommand', { State: 0, Message: '已解绑，手表的设置留给其他家人' });
+    void screen.DeletPhone();
+    expect(app.fakePrompts.waiting).toBe(true);
+    await app.settle();
+    expect(app.http.callsTo('AuthShare/RemoveShare')[0].pairs).toEqual([
+      ['DeviceId', '7'],
+      ['UserGroupId', '12'],
+      ['Token', 'tok'],
+      ['UserId', '3'],
+      ['AppId', app.config.APPID],
+      ['Language', 'zh-cn'],
+    ]);
+    expect(sentBooks(app)).toEqual([['0011', '0']]);
+    expect(app.fakePrompts.toasts).toEqual(['解绑成功', '已解绑，手表的设置留给其他家人']);
+    expect(home.log).toEqual(['Jiebangback']);
+    expect(screen.visible).toBe(false);
+    expect(app.fakePrompts.waiting).toBe(false);
+  });
+
+  it.each([
+    ['a refusal still sends the reset and goes home', { State: 403, Message: '只能解除自己的绑定' } as Answer, 1, ['Jiebangback'], false],
+    ['an empty reply goes home without the reset', null, 0, ['Jiebangback'], false],
+    ['a transport failure stays', { $error: 'down' } as Answer, 0, [], true],
+  ])('%s', async (_case, answer, resets, homeLog, visible) => {
+    const { app, home, screen } = boot();
+    await app.settle();
+    app.host.show(screen, 'slide-in');
+    app.http.on('AuthShare/RemoveShare', answer);
+    void screen.DeletPhone();
+    await app.settle();
+    expect(app.http.callsTo('Command/SendCommand')).toHaveLength(resets);
+    expect(home.log).toEqual(homeLog);
+    expect(screen.visible).toBe(visible);
+    expect(app.fakePrompts.waiting).toBe(false);
+  });
+
+  it('back asks home for GetBakLoadeData and hides', async () => {
+    const { app, home, screen } = boot();
+    app.host.show(screen, 'slide-in');
+    screen.back();
+    await app.settle();
+    expect(home.log).toEqual(['GetBakLoadeData']);
+    expect(screen.visible).toBe(false);
+  });
+});

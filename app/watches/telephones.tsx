@@ -1,0 +1,403 @@
+import { signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
+import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { intOf, RecordCopy, textOf } from '../core/localStore';
+import { CommandCodes, GetCommandValue, SendCommand, type CommandTarget } from '../core/commandChannel';
+import {
+  addedBookText,
+  deletedBookText,
+  editedBookText,
+  entryMenu,
+  holdsSeparator,
+  parsePhoneBook,
+  type PhoneEntry,
+  type PhoneGroup,
+} from '../core/phoneBook';
+import { beginWaiting } from '../core/waiting';
+import { BackPicture } from '../assets/pictures';
+import { AddressBookPicture, EntryIcon, SectionPicture } from '../assets/profilePictures';
+import './telephones.css';
+
+export const EMPTY_PAIR_TEXT = '用户关系和电话号码不能为空';
+/** The send and read forms separate fields, entries and groups with these three characters. */
+export const SEPARATOR_TEXT = '关系和号码中不能有“,”“&”“|”这三个符号';
+export const DELETE_QUESTION = '您确认要从电话本中删除该电话号码吗？';
+
+export type PhoneDialog = 'none' | 'add' | 'edit' | 'menu' | 'short-menu' | 'delete';
+
+/** The phone book of the current watch, and unbinding it. */
+export class TelephonesScreen extends Screen implements CommandTarget {
+  private readonly rec: RecordCopy;
+  deviceId = 0;
+  typeValue: unknown = 0;
+  userGroupId: unknown = '0';
+  /** the shown entries, in entry-number order, and the watch they were read from */
+  readonly entries = signal<PhoneEntry[]>([]);
+  private shownFor: number | null = null;
+  /** the entry number of the entry last pressed long */
+  readonly selected = signal(0);
+  readonly dialog = signal<PhoneDialog>('none');
+  readonly addName = signal('');
+  readonly addNumber = signal('');
+  readonly editName = signal('');
+  readonly editNumber = signal('');
+
+  constructor(ctx: ScreenContext) {
+    super('telephones', ctx);
+    this.rec = new RecordCopy(ctx.local);
+  }
+
+  get userId(): number {
+    return this.rec.userId;
+  }
+
+  get token(): string {
+    return this.rec.token;
+  }
+
+  /** The count of shown entries. */
+  get count(): number {
+    return this.entries.value.length;
+  }
+
+  private load(): void {
+    this.rec.loadUser().loadDevice();
+    const d = this.rec.device;
+    if (d) {
+      this.deviceId = intOf(d.Id);
+      this.typeValue = d.TypeValue ?? 0;
+      this.userGroupId = d.UserGroupId ?? '0';
+    }
+    // another watch's book is never left on show to be sent to this one
+    if (this.shownFor !== null && this.shownFor !== this.deviceId) this.showBook([]);
+  }
+
+  plusReady(): void {
+    this.load();
+    void this.GetPhoneBox();
+  }
+
+  ClickPageLoad(): void {
+    this.load();
+    void this.GetPhoneBox();
+  }
+
+  override back(): void {
+    this.backAction({ entry: 'GetBakLoadeData', then: 'hide' });
+  }
+
+  private showBook(entries: PhoneEntry[]): void {
+    this.entries.value = entries;
+    this.shownFor = this.deviceId;
+  }
+
+  /** Reads the phone book back from the service. */
+  async GetPhoneBox(): Promise<void> {
+    const finish = beginWaiting(this.ctx.prompts);
+    if (this.dialog.value === 'add') this.dialog.value = 'none';
+    const forWatch = this.deviceId;
+    const plan = await GetCommandValue(this.ctx, this, CommandCodes.PhoneBook);
+    finish();
+    // a read begun for another watch does not decide what this one shows
+    if (forWatch !== this.deviceId) return;
+    if (plan.action === 'show') this.showBook(parsePhoneBook(plan.value));
+    else if (plan.action === 'clear') this.showBook([]);
+  }
+
+  entriesOf(group: PhoneGroup): PhoneEntry[] {
+    return this.entries.value.filter((e) => e.group === group);
+  }
+
+  /** A long press on entry `index`: its menu, for entries 1 to 25. */
+  longPress(index: number): void {
+    const entry = this.entries.value.find((e) => e.index === index);
+    const menu = entry ? entryMenu(entry) : null;
+    if (!entry || !menu) return;
+    this.selected.value = index;
+    this.editName.value = entry.name;
+    this.editNumber.value = entry.number;
+    this.dialog.value = menu === 'short' ? 'short-menu' : 'menu';
+  }
+
+  get selectedEntry(): PhoneEntry | undefined {
+    return this.entries.value.find((e) => e.index === this.selected.value);
+  }
+
+  menuEdit(): void {
+    if (this.dialog.value === 'menu') this.dialog.value = 'edit';
+  }
+
+  menuDelete(): void {
+    this.dialog.value = 'delete';
+  }
+
+  closeDialog(): void {
+    this.dialog.value = 'none';
+  }
+
+  openAdd(): void {
+    this.dialog.value = 'add';
+  }
+
+  /** The address-book mark of the add dialog does nothing. */
+  addressBook(): void {}
+
+  /** Confirm of the add dialog (1) or the edit dialog (2). */
+  AddPhoneFoBox(kind: 1 | 2): void {
+    const name = (kind === 1 ? this.addName : this.editName).value;
+    const number = (kind === 1 ? this.addNumber : this.editNumber).value;
+    if (name === '' || number === '') {
+      this.ctx.prompts.toast(EMPTY_PAIR_TEXT);
+      return;
+    }
+    if (holdsSeparator(name) || holdsSeparator(number)) {
+      this.ctx.prompts.toast(SEPARATOR_TEXT);
+      return;
+    }
+    const pair = { name, number };
+    const params = kind === 1 ? addedBookText(this.entries.value, pair) : editedBookText(this.entries.value, this.selected.value, pair);
+    this.dialog.value = 'none';
+    void this.sendBook(params, true);
+  }
+
+  /** Confirm of the delete question. */
+  DeleteOnePhoneForBox(): void {
+    this.dialog.value = 'none';
+    this.DelePhoneFoBox();
+  }
+
+  DelePhoneFoBox(): void {
+    void this.sendBook(deletedBookText(this.entries.value, this.selected.value), false);
+  }
+
+  private async sendBook(params: string, emptyFields: boolean): Promise<void> {
+    const finish = beginWaiting(this.ctx.prompts);
+    const outcome = await SendCommand(this.ctx, this, CommandCodes.PhoneBook, params, 'fixed');
+    finish();
+    if (outcome.kind === 'failed') return;
+    if (emptyFields) {
+      for (const field of [this.addName, this.addNumber, this.editName, this.editNumber]) field.value = '';
+    }
+    if (outcome.kind === 'reply') void this.GetPhoneBox();
+  }
+
+  /** "解绑": leaves the watch's family at once, then sends it a factory reset and goes home. */
+  async DeletPhone(): Promise<void> {
+    const finish = beginWaiting(this.ctx.prompts);
+    const result = await this.ctx.client.call('AuthShare/RemoveShare', [
+      ['DeviceId', this.deviceId],
+      ['UserGroupId', textOf(this.userGroupId)],
+      ['Token', this.token],
+      ['UserId', this.userId],
+      ['AppId', this.ctx.config.APPID],
+      ['Language', 'zh-cn'],
+    ]);
+    if (!result.ok) {
+      finish();
+      return;
+    }
+    if (result.reply) {
+      void SendCommand(this.ctx, this, CommandCodes.FactoryReset, '0', 'service');
+      finish();
+      const message = textOf(result.reply.Message);
+      if (message) this.ctx.prompts.toast(message);
+    } else {
+      finish();
+    }
+    this.backAction({ entry: 'Jiebangback', then: 'hide' });
+  }
+}
+
+// ---- view ---------------------------------------------------------------------------------
+
+const LONG_PRESS_MS = 600;
+
+/** An entry: "号码:" and the number, the name below; a long press (or the context menu) opens its menu. */
+function Entry({ screen, entry }: { screen: TelephonesScreen; entry: PhoneEntry }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const start = () => {
+    cancel();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      screen.longPress(entry.index);
+    }, LONG_PRESS_MS);
+  };
+  return (
+    <li>
+      <button
+        type="button"
+        class="book__entry"
+        data-action="entry"
+        data-entry={String(entry.index)}
+        onPointerDown={start}
+        onPointerUp={cancel}
+        onPointerLeave={cancel}
+        onPointerCancel={cancel}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          cancel();
+          screen.longPress(entry.index);
+        }}
+      >
+        <span class="book__texts">
+          <span class="book__number">号码:{entry.number}</span>
+          <span class="book__name">{entry.name}</span>
+        </span>
+        <span class="book__icons">
+          <EntryIcon kind="phone" />
+          <EntryIcon kind="message" />
+          <EntryIcon kind="watch" />
+        </span>
+      </button>
+    </li>
+  );
+}
+
+const SECTIONS: Array<{ group: PhoneGroup; title: string }> = [
+  { group: 'admin', title: '管理员' },
+  { group: 'backup', title: '备用管理员' },
+  { group: 'other', title: '其他' },
+];
+
+function Modal(props: { name: string; title: ComponentChildren; dialog: PhoneDialog; children: ComponentChildren }) {
+  return (
+    <div class="dim book__dim" data-role="backdrop">
+      <div class="panel" role="dialog" aria-modal="true" aria-label={props.name} data-dialog={props.dialog}>
+        <div class="panel__title book__title">{props.title}</div>
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+function PairDialog({ screen, kind }: { screen: TelephonesScreen; kind: 1 | 2 }) {
+  const adding = kind === 1;
+  const name = adding ? screen.addName : screen.editName;
+  const number = adding ? screen.addNumber : screen.editNumber;
+  const title = adding ? '添加号码' : '编辑号码';
+  return (
+    <Modal
+      name={title}
+      dialog={adding ? 'add' : 'edit'}
+      title={
+        <>
+          <span>{title}</span>
+          {adding && (
+            <button type="button" class="book__address" data-action="address-book" aria-label="通讯录" onClick={() => screen.addressBook()}>
+              <AddressBookPicture />
+            </button>
+          )}
+        </>
+      }
+    >
+      <label class="book__field">
+        <span>关系</span>
+        <input type="text" placeholder="与宝宝的关系" autoComplete="off" value={name.value} onInput={(e) => (name.value = (e.target as HTMLInputElement).value)} />
+      </label>
+      <label class="book__field">
+        <span>号码</span>
+        <input
+          type="tel"
+          inputMode="numeric"
+          placeholder="输入号码"
+          autoComplete="off"
+          value={number.value}
+          onInput={(e) => (number.value = (e.target as HTMLInputElement).value)}
+        />
+      </label>
+      <div class="panel__buttons">
+        <button type="button" data-action={adding ? 'cancel-add' : 'cancel-edit'} onClick={() => screen.closeDialog()}>
+          取消
+        </button>
+        <button type="button" data-action="AddPhoneFoBox" onClick={() => screen.AddPhoneFoBox(kind)}>
+          确认
+        </button>
+      </div>
+    </Modal>
+  );
+}
+
+function EntryMenu({ screen, short }: { screen: TelephonesScreen; short: boolean }) {
+  const number = screen.selectedEntry?.number ?? '';
+  return (
+    <Modal name={number} title={number} dialog={short ? 'short-menu' : 'menu'}>
+      <div class="book__menu">
+        {!short && (
+          <button type="button" data-action="edit-entry" onClick={() => screen.menuEdit()}>
+            编辑号码
+          </button>
+        )}
+        <button type="button" data-action="delete-entry" onClick={() => screen.menuDelete()}>
+          删除号码
+        </button>
+        <button type="button" data-action="cancel-menu" onClick={() => screen.closeDialog()}>
+          取消编辑
+        </button>
+      </div>
+    </Modal>
+  );
+}
+
+function DeleteQuestion({ screen }: { screen: TelephonesScreen }) {
+  return (
+    <Modal name="温馨提示" title="温馨提示" dialog="delete">
+      <p class="panel__text">{DELETE_QUESTION}</p>
+      <div class="panel__buttons">
+        <button type="button" data-action="cancel-delete" onClick={() => screen.closeDialog()}>
+          取消
+        </button>
+        <button type="button" data-action="DeleteOnePhoneForBox" onClick={() => screen.DeleteOnePhoneForBox()}>
+          确认
+        </button>
+      </div>
+    </Modal>
+  );
+}
+
+function TelephonesView({ screen }: { screen: TelephonesScreen }) {
+  const dialog = screen.dialog.value;
+  return (
+    <>
+      <header class="header">
+        <button type="button" class="header__back" data-action="back" aria-label="返回" onClick={() => screen.back()}>
+          <BackPicture />
+        </button>
+        <div class="header__title">电话本</div>
+      </header>
+      <div class="content book">
+        {SECTIONS.map((s) => (
+          <section class="book__section" key={s.group} data-group={s.group} aria-label={s.title}>
+            <h2 class="book__heading">
+              <SectionPicture kind={s.group} />
+              {s.title}
+            </h2>
+            <ul class="book__list">
+              {screen.entriesOf(s.group).map((e) => (
+                <Entry key={e.index} screen={screen} entry={e} />
+              ))}
+            </ul>
+          </section>
+        ))}
+        <div class="book__buttons">
+          <button type="button" class="button button--primary" data-action="add" onClick={() => screen.openAdd()}>
+            添加
+          </button>
+          <button type="button" class="button book__unbind" data-action="DeletPhone" onClick={() => void screen.DeletPhone()}>
+            解绑
+          </button>
+        </div>
+      </div>
+      {dialog === 'add' && <PairDialog screen={screen} kind={1} />}
+      {dialog === 'edit' && <PairDialog screen={screen} kind={2} />}
+      {(dialog === 'menu' || dialog === 'short-menu') && <EntryMenu screen={screen} short={dialog === 'short-menu'} />}
+      {dialog === 'delete' && <DeleteQuestion screen={screen} />}
+    </>
+  );
+}
+
+export const telephonesScreen: ScreenDef = { id: 'telephones', make: (ctx) => new TelephonesScreen(ctx), View: TelephonesView };

@@ -5,7 +5,6 @@ import { deviceBySerial, createDevice } from '../store/devices';
 import { bindUser } from '../store/families';
 import { createUser } from '../store/users';
 import type { FormValue } from '../../app/core/formEncode';
-import { streetAddress } from './geofence';
 
 let s: TestStandIn;
 let token: string;
@@ -180,8 +179,7 @@ describe('Location/Address', () => {
     expect(a.State).toBe(0);
     expect(a.Address).toMatch(/^广东省深圳市.+区.+\d+号/);
     expect((await s.post('Location/Address', at)).Address).toBe(a.Address);
-    expect(streetAddress(22.6, 114.2)).not.toBe(streetAddress(22.52, 113.95));
-    expect(streetAddress(39.9, 116.4)).toMatch(/^北纬39\.9000度/);
+    expect((await s.post('Location/Address', { ...at, Lat: 22.56, Lng: 114.07 })).Address).not.toBe(a.Address);
     expect((await s.post('Location/Address', { ...at, Lat: 'north' })).State).toBe(400);
   });
 });

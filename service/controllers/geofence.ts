@@ -1,6 +1,7 @@
 /**
  * Safe zones: the list of a watch's zones, switching one on or off, deleting one, and the one
- * call that creates a zone or rewrites it; plus the street address of a point of the map.
+ * call that creates a zone or rewrites it; plus the street address of a point of the map (from
+ * the street names of the live-position simulation).
  * Every zone named must belong to a watch of the caller's family.
  */
 import type { Api, AuthCtx } from '../api.js';
@@ -8,6 +9,7 @@ import { ApiError, badInput } from '../errors.js';
 import { bool, decimal, int, list, record, text, type Body } from '../fields.js';
 import { State } from '../states.js';
 import type { Db } from '../store/db.js';
+import { addressAt } from '../sim/addresses.js';
 
 export interface GeofenceRow {
   id: number;
@@ -179,27 +181,6 @@ export function register(api: Api): void {
   api.post('Location/Address', { auth: true }, (body) => {
     const lat = decimal(body, 'Lat', { min: -90, max: 90 });
     const lng = decimal(body, 'Lng', { min: -180, max: 180 });
-    return { Address: streetAddress(lat, lng) };
+    return { Address: addressAt(lat, lng) };
   });
-}
-
-const DISTRICTS = [
-  { name: '南山区', lng: 113.9 },
-  { name: '福田区', lng: 114.02 },
-  { name: '罗湖区', lng: 114.1 },
-  { name: '龙岗区', lng: 114.18 },
-];
-const STREETS = ['深南大道', '科技园路', '滨海大道', '福华路', '红荔路', '华强北路', '东门中路', '北环大道', '香蜜湖路', '莲花路', '笋岗路', '建设路'];
-const PLACES = ['', '附近', '旁', '对面'];
-
-/** A street address of the demo city for any point: the same point always gives the same text. */
-export function streetAddress(lat: number, lng: number): string {
-  if (lat < 22.3 || lat > 22.9 || lng < 113.7 || lng > 114.7) return `北纬${lat.toFixed(4)}度，东经${lng.toFixed(4)}度附近`;
-  const district = [...DISTRICTS].reverse().find((d) => lng >= d.lng) ?? DISTRICTS[0];
-  const cellLat = Math.floor(lat * 400);
-  const cellLng = Math.floor(lng * 400);
-  const street = STREETS[Math.abs(cellLat * 31 + cellLng * 17) % STREETS.length];
-  const number = 1 + (Math.abs(Math.floor(lat * 20000) * 7 + Math.floor(lng * 20000) * 13) % 199);
-  const place = PLACES[Math.abs(cellLat + cellLng) % PLACES.length];
-  return `广东省深圳市${district.name}${street}${number}号${place}`;
 }

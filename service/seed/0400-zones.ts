@@ -1,5 +1,7 @@
 import type { SeedCtx } from './index.js';
-import { createZone, streetAddress } from '../controllers/geofence.js';
+import { createZone } from '../controllers/geofence.js';
+import { addressAt } from '../sim/addresses.js';
+import { crossingAt, homeOf, schoolOf } from '../sim/movement.js';
 import { addDayKey, dayKey, setDaySize } from '../sim/trackDays.js';
 import { DEMO_WATCHES } from './0100-family.js';
 
@@ -18,10 +20,13 @@ export async function seed(ctx: SeedCtx): Promise<void> {
   const a = ctx.devices.A;
   if (!a) return;
   const serial = DEMO_WATCHES[0].serial_number;
+  // School and Home where the simulated walk of the watch has them
+  const school = crossingAt(schoolOf(serial));
+  const home = crossingAt(homeOf(serial));
   const zones = [
-    { name: '学校', latitude: 22.5482, longitude: 114.0651, radius: 300, alarm_type: 3, in_use: 1 },
-    { name: '家', latitude: 22.5431, longitude: 114.0579, radius: 200, alarm_type: 2, in_use: 1 },
-    { name: '外婆家', latitude: 22.5366, longitude: 114.0472, radius: 500, alarm_type: 1, in_use: 0 },
+    { name: '学校', latitude: school.lat, longitude: school.lng, radius: 300, alarm_type: 3, in_use: 1 },
+    { name: '家', latitude: home.lat, longitude: home.lng, radius: 200, alarm_type: 2, in_use: 1 },
+    { name: '外婆家', latitude: home.lat - 0.0065, longitude: home.lng - 0.0107, radius: 500, alarm_type: 1, in_use: 0 },
   ];
   zones.forEach((z, i) =>
     createZone(
@@ -34,7 +39,7 @@ export async function seed(ctx: SeedCtx): Promise<void> {
         alarm_model: 0,
         device_fence_no: 0,
         description: null,
-        address: streetAddress(z.latitude, z.longitude),
+        address: addressAt(z.latitude, z.longitude),
         start_time: '',
         end_time: '',
         imei_list: JSON.stringify([serial]),

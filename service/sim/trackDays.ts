@@ -1,9 +1,10 @@
 /**
- * The simulated track of a watch's day: a deterministic walk from the watch's home, so that the
- * same day always gives the same fixes. A day's size is fixed in `track_days` (fixtures, test
+ * The simulated track of a watch's day: the fixes of the live-position walk (home, school, park)
+ * at the day's report times, so that the same day always gives the same fixes. A day's size is fixed in `track_days` (fixtures, test
  * days) or else follows from the date.
  */
 import type { Db } from '../store/db.js';
+import { dataTypeAt, hash, positionAt } from './movement.js';
 
 const DAY_MS = 86_400_000;
 /** the zone the service's day texts are read in */
@@ -36,33 +37,6 @@ export function addDayKey(key: string, days: number): string {
   return dayKey(dayStart(key) + days * DAY_MS + DAY_MS / 2);
 }
 
-function hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 16777619);
-  }
-  return h >>> 0;
-}
-
-/** A small seeded generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Where a watch's days start: a spot in the demo city chosen by its serial number. */
-export function homeOf(serial: string): { lat: number; lng: number } {
-  const r = random(hash(serial));
-  return { lat: 22.52 + r() * 0.05, lng: 114.02 + r() * 0.08 };
-}
-
 /** How many fixes a day has when no fixture says otherwise. */
 export function simulatedSize(serial: string, key: string): number {
   const sizes = [0, 86, 240, 380, 499, 620, 760, 910];
@@ -87,8 +61,8 @@ export function clearDaySize(db: Db, deviceId: number, key: string): void {
 }
 
 /**
- * The day's fixes, oldest first, one second apart at least: spread over the waking hours when
- * they fit, over the whole day when there are many.
+ * The day's fixes, oldest first, whole seconds and at least one second apart: from 07:00 on
+ * when they fit before midnight, else spread over the whole day.
  */
 export function dayFixes(serial: string, key: string, count: number): TrackFix[] {
   const n = Math.max(0, Math.min(MAX_DAY_POINTS, Math.floor(count)));
@@ -98,27 +72,11 @@ export function dayFixes(serial: string, key: string, count: number): TrackFix[]
   const span = step * n;
   const firstSecond = 7 * 3600 + span <= 86_340 ? 7 * 3600 : Math.max(30, 86_340 - span);
   const first = start + firstSecond * 1000;
-  const r = random(hash(`${serial}|${key}`));
-  const home = homeOf(serial);
-  let lat = home.lat;
-  let lng = home.lng;
-  let heading = r() * Math.PI * 2;
   const out: TrackFix[] = [];
   for (let i = 0; i < n; i++) {
-    heading += (r() - 0.5) * 0.6;
-    // drift back towards home when the walk strays too far
-    const away = Math.hypot(lat - home.lat, lng - home.lng);
-    if (away > 0.02) heading = Math.atan2(home.lat - lat, home.lng - lng) + (r() - 0.5) * 0.4;
-    const stride = 0.00004 + r() * 0.00008;
-    lat += Math.sin(heading) * stride;
-    lng += Math.cos(heading) * stride;
-    const roll = r();
-    out.push({
-      at: first + i * step * 1000,
-      lat: Math.round(lat * 1e6) / 1e6,
-      lng: Math.round(lng * 1e6) / 1e6,
-      dataType: roll < 0.08 ? 2 : roll < 0.25 ? 0 : 1,
-    });
+    const at = first + i * step * 1000;
+    const p = positionAt(serial, at);
+    out.push({ at, lat: p.lat, lng: p.lng, dataType: dataTypeAt(serial, at) });
   }
   return out;
 }

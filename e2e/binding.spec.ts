@@ -141,12 +141,15 @@ test.describe('with the fake camera', () => {
     for (const id of BINDING_SCREENS) await expect(page.locator(`section[data-screen="${id}"]`), id).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('home-after-binding.png') });
 
-    // the grandma's own number is in the new watch's phone book
-    const { token } = await standIn.signIn(DEMO_PARENT_NO_WATCH);
-    const deviceId = standIn.db.prepare('SELECT id FROM devices WHERE serial_number = ?').pluck().get(WATCH.serial_number) as number;
-    await expect
-      .poll(async () => (await standIn.post('Command/CommandValue', { DeviceId: deviceId, CommandCode: '0133', Token: token, AppId: standIn.settings.appId, Language: 'zh-cn' })).CmdValue)
-      .toContain(`奶奶,${DEMO_PARENT_NO_WATCH}`);
+    // the grandma's own number is in the new watch's phone book, as its administrator
+    await home.locator('[data-action="telephones"]').click();
+    const book = screen(page, 'telephones');
+    await expect(book).toBeVisible();
+    const admin = book.locator('section[data-group="admin"] [data-action="entry"]');
+    await expect(admin).toHaveCount(1);
+    await expect(admin.locator('.book__name')).toHaveText('奶奶');
+    await expect(admin.locator('.book__number')).toHaveText(`号码:${DEMO_PARENT_NO_WATCH}`);
+    await page.screenshot({ path: info.outputPath('telephones-after-binding.png') });
     // the decoder came from the app's own server, nothing from anywhere else
     const origin = new URL(standIn.origin).origin;
     expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);

@@ -177,7 +177,11 @@ export interface MapView {
   addLine(points: LatLng[]): LineHandle;
   addCircle(center: LatLng, radiusMetres: number): CircleHandle;
   clearOverlays(): void;
-  /** Called after every pan or zoom settles. */
+  /**
+   * Called after every pan or zoom by the parent settles (the view's centre and zoom are then
+   * the new ones). The app's own setCenter/setZoom/setCenterZoom raise none, so a listener that
+   * centres the map does not call itself again.
+   */
   onStatusChanged(listener: () => void): () => void;
   destroy(): void;
 }

@@ -77,6 +77,20 @@ describe('sign-in', () => {
     expect(call.pairs.map(([k]) => k)).toEqual(['Name', 'Pass', 'AppId', 'Language']);
   });
 
+  it('a second sign-in without watches shows a live binding screen after the first one was closed', async () => {
+    const { app, login } = boot();
+    app.http.on('User/Login', ok({ UserId: 5, DeviceCount: 0 }));
+    login.number.value = '13900139000';
+    login.password.value = 'pw';
+    await login.logins();
+    const first = app.host.front()!;
+    expect(first.id).toBe('insertwatch');
+    app.host.close(first);
+    await login.logins();
+    expect(app.host.front()?.id).toBe('insertwatch');
+    expect(app.host.front()).not.toBe(first);
+  });
+
   it('a sign-in without an answer gives the control back after 10 seconds, and a late reply still counts', async () => {
     const { app, login } = boot();
     let answer!: (v: unknown) => void;

@@ -49,6 +49,8 @@ export class LoginScreen extends Screen {
     if (intOf(item.DeviceCount) > 0) {
       this.openChild(this.release);
     } else {
+      // the binding screen closes itself on its way back; a later sign-in needs a live one
+      if (!this.insertwatch || this.insertwatch.closed) this.insertwatch = this.host.create('insertwatch', this);
       this.host.show(this.insertwatch, 'slide-in');
     }
   }

@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import gcoord from 'gcoord';
 import { test, expect, screen, signInToHome, toasts } from './fixtures';
 import { DEMO_WATCHES } from '../service/seed/0100-family';
+import { deviceBySerial } from '../service/store/devices';
+import { FIX_DELAY_MS, pendingFix } from '../service/sim/locateNow';
+import { serviceTime } from '../service/timeText';
 
 const A = DEMO_WATCHES[0];
 const B = DEMO_WATCHES[1];
@@ -76,18 +79,30 @@ test('an offline watch shows the offline icon and status; an empty address keeps
   await expect(p.value('address')).toHaveText(PIN.Address);
 });
 
-test('locate now shows the service text, or only the offline toast, and fetches nothing more', async ({ page, standIn }) => {
+test('locate now shows the service text, the fresh fix comes with the next turn; offline gives only its toast', async ({ page, standIn }) => {
+  await page.clock.install();
   const p = await openPositions(page);
   await expect(p.markers).toHaveCount(1);
+  const before = await p.value('time').textContent();
   const tracking = countTracking(page);
   await p.button('ShowGeofence').click();
   await expect(toasts(page)).toHaveText(['已通知手表立即定位，请稍候查看位置']);
   await expect(page.locator('#waiting')).toHaveCount(0);
+  const requested = pendingFix(standIn.db, deviceBySerial(standIn.db, A.serial_number)!.id);
+  expect(requested).not.toBeNull();
+  expect(tracking.n).toBe(0);
+  // the watch answers a few seconds later; the screen shows it at the next turn of its cycle
+  await standIn.sim('POST', 'clock', { advanceMs: FIX_DELAY_MS + 1000 });
+  await page.clock.fastForward(30_000);
+  await expect(p.value('time')).toHaveText(serviceTime(requested! + FIX_DELAY_MS));
+  expect(await p.value('time').textContent()).not.toBe(before);
+
   await standIn.sim('POST', `devices/${A.serial_number}/online`, { online: false });
-  await expect(toasts(page)).toHaveCount(0, { timeout: 5000 });
+  await expect(toasts(page)).toHaveCount(0);
+  const sent = tracking.n;
   await p.button('ShowGeofence').click();
   await expect(toasts(page)).toHaveText(['设备不在线，请稍后再试']);
-  expect(tracking.n).toBe(0);
+  expect(tracking.n).toBe(sent);
 });
 
 test('map type and phone/watch toggles flip with the map and stay in step', async ({ page, standIn }) => {

@@ -256,6 +256,23 @@ describe('the refresh cycle', () => {
     await app.settle();
   });
 
+  it('a late reply for the previous watch does not bring its marker back after a switch', async () => {
+    const replies: Array<(a: Answer) => void> = [];
+    const { app, map, screen } = boot((n) => (n === 0 ? { State: 0, Item: item() } : new Promise<Answer>((r) => replies.push(r))) as never);
+    await app.settle();
+    vi.advanceTimersByTime(REFRESH_MS); // the cycle asks for A again; its reply is slow
+    app.store.set(DEVICE_KEY, JSON.stringify(WATCH_B));
+    screen.ClickPageLoad(); // and now for B
+    await app.settle();
+    expect(replies).toHaveLength(2);
+    replies[1]({ State: 0, Item: item({ DeviceId: 8, DeviceName: '小红的手表', Latitude: 22.6 }) });
+    await app.settle();
+    replies[0]({ State: 0, Item: item() });
+    await app.settle();
+    expect(map.liveMarkers().map((m) => m.label)).toEqual(['小红的手表']);
+    expect(screen.lastPosition.lat).toBe(22.6);
+  });
+
   it('stops with the screen: a closed screen leaves no timer and makes no call', async () => {
     const { app, screen, map } = boot();
     await app.settle();

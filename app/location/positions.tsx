@@ -111,8 +111,9 @@ export class PositionsScreen extends Screen {
   GetLocationByAPI(): void {
     if (this.closed) return;
     const { client, config } = this.ctx;
+    const watch = this.rec.deviceId;
     const sent = client.call('Location/Tracking', [
-      ['DeviceId', this.rec.deviceId],
+      ['DeviceId', watch],
       ['MapType', config.MapType],
       ['Token', this.rec.token],
       ['AppId', config.APPID],
@@ -125,7 +126,8 @@ export class PositionsScreen extends Screen {
       this.GetLocationByAPI();
     }, REFRESH_MS);
     void sent.then((r) => {
-      if (this.closed || !r.ok) return;
+      // a late reply for the watch shown before a switch must not bring its marker back
+      if (this.closed || !r.ok || watch !== this.rec.deviceId) return;
       const fix = fixOf(r.reply);
       if (fix) this.showFix(fix.at, fix.item);
     });

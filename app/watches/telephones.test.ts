@@ -57,6 +57,20 @@ describe('reading the phone book', () => {
     expect(screen.count).toBe(4);
   });
 
+  it('with no watch record yet, start-up asks for nothing; the refresh after the home screen stored one reads it', async () => {
+    const app = bootTestApp([telephonesScreen, home]);
+    app.store.set(USER_KEY, JSON.stringify({ AccessToken: 'tok', Item: { UserId: 3 } }));
+    app.http.on('Command/CommandValue', { State: 0, CmdValue: BOOK });
+    const screen = app.host.create<TelephonesScreen>('telephones', app.host.create('Release', null))!;
+    await app.settle();
+    expect(app.http.calls).toHaveLength(0);
+    expect(app.fakePrompts.waitingShown).toBe(0);
+    app.store.set(DEVICE_KEY, JSON.stringify(WATCH));
+    screen.ClickPageLoad();
+    await app.settle();
+    expect(screen.count).toBe(4);
+  });
+
   it('an empty value after a refresh shows three empty sections', async () => {
     const { app, screen } = boot();
     await app.settle();

@@ -75,12 +75,21 @@ export class TelephonesScreen extends Screen implements CommandTarget {
 
   plusReady(): void {
     this.load();
-    void this.GetPhoneBox();
+    this.readIfWatch();
   }
 
   ClickPageLoad(): void {
     this.load();
-    void this.GetPhoneBox();
+    this.readIfWatch();
+  }
+
+  /**
+   * Before any watch record was stored (the first sign-in creates this screen before the home
+   * screen has chosen a watch) there is no phone book to read: asking for watch 0 would only
+   * bring the service's refusal up as a toast over the home screen.
+   */
+  private readIfWatch(): void {
+    if (this.rec.device) void this.GetPhoneBox();
   }
 
   override back(): void {

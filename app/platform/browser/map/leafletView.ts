@@ -201,7 +201,12 @@ export class LeafletMapView {
   addMarker(options: MarkerOptions): MarkerHandle {
     let at = { ...options.at };
     let role = options.role;
-    const marker = L.marker(ll(at, this.datum), { icon: this.icon(role, options.icon, options.iconSize), keyboard: false, riseOnHover: true });
+    const marker = L.marker(ll(at, this.datum), {
+      icon: this.icon(role, options.icon, options.iconSize),
+      alt: options.label ?? '',
+      keyboard: false,
+      riseOnHover: true,
+    });
     if (options.label) {
       marker.bindTooltip(textBlock('map-label', '', options.label), { permanent: true, direction: 'right', className: 'map-label-tip', opacity: 1 });
     }
@@ -212,7 +217,8 @@ export class LeafletMapView {
         autoClose: false,
         closeOnClick: false,
         autoPan: false,
-        closeButton: true,
+        // a tap on the marker opens and closes it; no extra control
+        closeButton: false,
         className: 'map-bubble-popup',
         maxWidth: 240,
       });
@@ -339,7 +345,7 @@ export class LeafletMapView {
     }
     const where = ll(this.phoneAt, this.datum);
     if (this.phone) this.phone.setLatLng(where);
-    else this.phone = L.marker(where, { icon: this.icon('phone'), interactive: false, keyboard: false, zIndexOffset: -1000 }).addTo(this.map);
+    else this.phone = L.marker(where, { icon: this.icon('phone'), alt: '我的位置', interactive: false, keyboard: false, zIndexOffset: -1000 }).addTo(this.map);
   }
 
   /** How many overlays are on the map (the phone's mark not counted). */

@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals';
 import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { intOf, textOf } from '../core/localStore';
-import { BackPicture, ChildPicture } from '../assets/pictures';
+import { ChildPicture } from '../assets/pictures';
 import { encodeQr, qrPath, QUIET_ZONE, type QrSymbol } from './carbonsQr';
+import { BindingHeader } from './insertwatchParts';
 import './carbons.css';
 
 /** The side of the drawn QR code, in CSS pixels. */
@@ -65,12 +66,7 @@ function CarbonsView({ screen }: { screen: CarbonsScreen }) {
   const symbol = screen.symbol.value;
   return (
     <>
-      <header class="header">
-        <button type="button" class="header__back" data-action="back" aria-label="返回" onClick={() => screen.back()}>
-          <BackPicture />
-        </button>
-        <div class="header__title">手表二维码</div>
-      </header>
+      <BindingHeader title="手表二维码" onBack={() => screen.back()} />
       <div class="content qr">
         <div class="qr__card">
           <div class="qr__child">

@@ -15,8 +15,8 @@ import {
   type PhoneGroup,
 } from '../core/phoneBook';
 import { beginWaiting } from '../core/waiting';
-import { BackPicture } from '../assets/pictures';
 import { AddressBookPicture, EntryIcon, SectionPicture } from '../assets/profilePictures';
+import { BindingHeader } from './insertwatchParts';
 import './telephones.css';
 
 export const EMPTY_PAIR_TEXT = '用户关系和电话号码不能为空';
@@ -372,12 +372,7 @@ function TelephonesView({ screen }: { screen: TelephonesScreen }) {
   const dialog = screen.dialog.value;
   return (
     <>
-      <header class="header">
-        <button type="button" class="header__back" data-action="back" aria-label="返回" onClick={() => screen.back()}>
-          <BackPicture />
-        </button>
-        <div class="header__title">电话本</div>
-      </header>
+      <BindingHeader title="电话本" onBack={() => screen.back()} />
       <div class="content book">
         {SECTIONS.map((s) => (
           <section class="book__section" key={s.group} data-group={s.group} aria-label={s.title}>

@@ -5,9 +5,10 @@ import { intOf, RecordCopy, textOf } from '../core/localStore';
 import { stateOf } from '../core/serviceClient';
 import { dayText } from '../core/timeText';
 import type { FormValue } from '../core/formEncode';
-import { BackPicture, ChildPicture } from '../assets/pictures';
+import { ChildPicture } from '../assets/pictures';
 import { SexPicture } from '../assets/bindingPictures';
 import { ProfileRowPicture, type ProfileRowKind } from '../assets/profilePictures';
+import { BindingHeader } from './insertwatchParts';
 import './userinfo.css';
 
 export const HEIGHT_SLIDER = { min: 50, max: 180 } as const;
@@ -313,12 +314,7 @@ function UserinfoView({ screen }: { screen: UserinfoScreen }) {
   const dialog = screen.dialog.value;
   return (
     <>
-      <header class="header">
-        <button type="button" class="header__back" data-action="back" aria-label="返回" onClick={() => screen.back()}>
-          <BackPicture />
-        </button>
-        <div class="header__title">宝贝信息</div>
-      </header>
+      <BindingHeader title="宝贝信息" onBack={() => screen.back()} />
       <div class="content profile">
         <div class="profile__top">
           <ChildPicture avatar={screen.boy.value ? 1 : 2} size={72} />

@@ -203,11 +203,6 @@ export class PositionsScreen extends Screen {
     this.map.value?.destroy();
     this.map.value = null;
   }
-
-  /** Whether a refresh is scheduled (the cycle keeps exactly one). */
-  get scheduled(): boolean {
-    return this.pending !== null;
-  }
 }
 
 /** The map area: hands its element to the map view once it is on screen. */

@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { render } from 'preact';
+import { bootTestApp } from '../../test/fakes';
+import { poisitonInfoScreen, type PoisitonInfoScreen } from './PoisitonInfo';
+
+function mounted() {
+  const app = bootTestApp([poisitonInfoScreen]);
+  const screen = poisitonInfoScreen.make(app) as PoisitonInfoScreen;
+  // eslint-disable-next-line no-restricted-globals -- a view test mounts into a page of its own
+  const el = document.createElement('div');
+  const View = poisitonInfoScreen.View;
+  const draw = () => render(<View screen={screen} />, el);
+  draw();
+  return { screen, el, draw };
+}
+
+const text = (el: HTMLElement, role: string) => el.querySelector(`[data-role="${role}"]`)!.textContent;
+
+describe('the position panel', () => {
+  it('reads "--" in every value and on two address lines until the first fix', () => {
+    const { el } = mounted();
+    expect(['battery', 'location-type', 'status', 'time'].map((r) => text(el, r))).toEqual(['--', '--', '--', '--']);
+    const address = el.querySelector('[data-role="address"]')!;
+    expect(address.querySelectorAll('br')).toHaveLength(1);
+    expect(address.textContent).toBe('----');
+    expect(el.textContent).toContain('电量：');
+    expect(el.textContent).toContain('定位类型：');
+    expect(el.textContent).toContain('状态：');
+    expect(el.textContent).toContain('定位时间：');
+  });
+
+  it('shows service texts as text, never as markup', () => {
+    const { screen, el, draw } = mounted();
+    screen.loadData('<b>9</b>', 'GPS', '运动', '<i>t</i>', '<img src=x onerror="window.__hit=1">');
+    draw();
+    expect(text(el, 'battery')).toBe('<b>9</b>%');
+    expect(text(el, 'time')).toBe('<i>t</i>');
+    expect(text(el, 'address')).toBe('<img src=x onerror="window.__hit=1">');
+    expect(el.querySelector('img, b, i')).toBeNull();
+  });
+
+  it('keeps the address block when the new address is empty', () => {
+    const { screen, el, draw } = mounted();
+    screen.loadData(80, 'GPS', '运动', 'T1', '华强路12号');
+    screen.loadData(79, 'WIFI', '静止', 'T2', '');
+    draw();
+    expect([text(el, 'battery'), text(el, 'location-type'), text(el, 'time'), text(el, 'address')]).toEqual(['79%', 'WIFI', 'T2', '华强路12号']);
+  });
+});

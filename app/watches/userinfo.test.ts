@@ -86,6 +86,20 @@ describe('loading the profile', () => {
     expect(storedWatch(app)).toEqual({ ...WATCH, NickName: '小红', SimCardNum: '13712340002', UserAndWatchRelationship: '妈妈', Gender: 2 });
   });
 
+  it('a reply that comes after the home screen stored another watch leaves that record alone', async () => {
+    let answer: (a: Answer) => void = () => {};
+    const { app, screen } = boot({ State: 0, Item: PROFILE });
+    await app.settle();
+    app.http.on('Person/GetPersonProfile', () => new Promise<Answer>((r) => (answer = r)));
+    screen.ClickPageLoad();
+    await app.settle();
+    const other = { ...WATCH, Id: 8, NickName: '乐乐' };
+    app.store.set(DEVICE_KEY, JSON.stringify(other));
+    answer({ State: 0, Item: { ...PROFILE, Nickname: '红红' } });
+    await app.settle();
+    expect(storedWatch(app)).toEqual(other);
+  });
+
   it.each([
     ['a refusal', { State: 403, Message: '不是你的' } as Answer],
     ['an empty reply', null],

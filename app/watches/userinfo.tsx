@@ -70,9 +70,10 @@ export class UserinfoScreen extends Screen {
 
   /** Loads the profile: the rows, the dialogs' starting values, and four fields of the watch record. */
   async GetUserInfo(): Promise<void> {
+    const deviceId = this.rec.deviceId;
     const r = await this.ctx.client.call('Person/GetPersonProfile', [
       ['UserId', this.rec.userId],
-      ['DeviceId', this.rec.deviceId],
+      ['DeviceId', deviceId],
       ['Token', this.rec.token],
       ['AppId', this.ctx.config.APPID],
       ['Language', 'zh-cn'],
@@ -81,8 +82,9 @@ export class UserinfoScreen extends Screen {
     const item = r.reply.Item;
     if (!item || typeof item !== 'object') return;
     const p = item as Record<string, unknown>;
+    // a slow reply must not write one watch's child into another watch's record
     const stored = this.ctx.local.readDevice();
-    if (stored) {
+    if (stored && intOf(stored.Id) === deviceId) {
       this.ctx.local.writeDevice({
         ...stored,
         NickName: textOf(p.Nickname),

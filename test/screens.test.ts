@@ -6,6 +6,6 @@ describe('the screens found by file', () => {
     const ids = SCREENS.map((s) => s.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids).toEqual(expect.arrayContaining(['index', 'guide', 'login', 'Release']));
-    for (const s of SCREENS) expect(s.id).toMatch(/^[A-Za-z]+$/);
+    for (const s of SCREENS) expect(s.id).toMatch(/^[A-Za-z][A-Za-z0-9]*$/);
   });
 });

@@ -100,6 +100,37 @@ describe('screen host', () => {
     expect(dispose).toHaveBeenCalledOnce();
   });
 
+  it('creating again for the same creator releases the hidden superseded instance, after its slide-out', () => {
+    vi.useFakeTimers();
+    try {
+      const app = boot();
+      const home = app.host.open('a')!;
+      const other = app.host.open('c')!;
+      const first = app.host.create('b', home)!;
+      const others = app.host.create('b', other)!;
+      const disposed = vi.fn();
+      first.dispose = disposed;
+      const second = app.host.create('b', home)!;
+      expect(first.closed).toBe(true);
+      expect(disposed).toHaveBeenCalledOnce();
+      expect(others.closed).toBe(false);
+
+      // one on show is not superseded; one just hidden goes once its slide-out is over
+      app.host.show(second);
+      const third = app.host.create('b', home)!;
+      expect(second.closed).toBe(false);
+      app.host.hide(second);
+      app.host.create('b', home);
+      expect(third.closed).toBe(true);
+      expect(second.closed).toBe(false);
+      vi.advanceTimersByTime(600);
+      expect(second.closed).toBe(true);
+      expect(app.host.instances.value.filter((s) => s.id === 'b')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('open puts the screen in front before its start-up opens another', () => {
     const app = boot();
     class Opener extends Probe {

@@ -46,6 +46,8 @@ export abstract class Screen {
   readonly serial = nextSerial++;
   readonly presence = signal<Presence>({ visible: false, animation: 'none', z: 0 });
   closed = false;
+  /** when it was last hidden (ms since the epoch); 0 when it never was */
+  hiddenAt = 0;
   creator: Screen | null = null;
   overlay: OverlayRect | null = null;
 

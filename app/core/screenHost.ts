@@ -6,6 +6,9 @@ import type { Animation, OverlayRect, Screen, ScreenContext, ScreenDef } from '.
  * hiding and closing, `find`, and the queued `run` of a named entry. A view adapter draws
  * `instances` and animates each instance's presence.
  */
+/** Longer than any slide-out, so that a released screen is not cut off in mid-animation. */
+export const RELEASE_AFTER_HIDE_MS = 600;
+
 export class ScreenHost {
   readonly instances = signal<Screen[]>([]);
   private readonly defs = new Map<string, ScreenDef>();
@@ -33,8 +36,25 @@ export class ScreenHost {
   }
 
   /** Builds a hidden instance and runs its start-up at once. Null when no such screen is built. */
+  /**
+   * Builds a hidden instance and runs its start-up at once. Null when no such screen is built.
+   * Creating again under the same id for the same creator moves the creator's handle to the new
+   * instance; the superseded one, hidden and never shown again, is released (its timers and view
+   * go), once any slide-out it is in has ended.
+   */
   create<T extends Screen = Screen>(id: string, creator: Screen | null): T | null {
-    return this.build<T>(id, creator, () => {});
+    const superseded = creator
+      ? this.instances.value.filter((s) => s.id === id && s.creator === creator && !s.overlay && !s.closed && !s.visible)
+      : [];
+    const made = this.build<T>(id, creator, () => {});
+    if (made) for (const old of superseded) this.release(old);
+    return made;
+  }
+
+  private release(old: Screen): void {
+    const sinceHidden = Date.now() - old.hiddenAt;
+    if (sinceHidden >= RELEASE_AFTER_HIDE_MS) this.close(old);
+    else setTimeout(() => !old.visible && this.close(old), RELEASE_AFTER_HIDE_MS - sinceHidden);
   }
 
   private build<T extends Screen>(id: string, creator: Screen | null, before: (s: Screen) => void): T | null {
@@ -67,6 +87,7 @@ export class ScreenHost {
   hide(screen: Screen | null): void {
     if (!screen || screen.closed) return;
     const p = screen.presence.value;
+    if (p.visible) screen.hiddenAt = Date.now();
     screen.presence.value = { ...p, visible: false, animation: 'slide-in' };
   }
 

@@ -131,6 +131,17 @@ describe('screen host', () => {
     }
   });
 
+  it('closing a screen closes the hidden screens it made, down the line, and leaves one on show', () => {
+    const app = boot();
+    const a = app.host.open('a')!;
+    const b = app.host.create('b', a)!;
+    const c = app.host.create('c', b)!;
+    const shown = app.host.create('c', a)!;
+    app.host.show(shown);
+    app.host.close(a);
+    expect([b.closed, c.closed, shown.closed]).toEqual([true, true, false]);
+  });
+
   it('open puts the screen in front before its start-up opens another', () => {
     const app = boot();
     class Opener extends Probe {

@@ -95,8 +95,9 @@ export class ScreenHost {
     if (!screen || screen.closed) return;
     screen.closed = true;
     screen.presence.value = { ...screen.presence.value, visible: false };
-    // overlays go with the screen they lie on
-    for (const s of this.instances.value) if (s.overlay && s.creator === screen) this.close(s);
+    // overlays go with the screen they lie on, and so do the hidden screens it made ahead: only
+    // it held their handles, so none of them can be shown again
+    for (const s of this.instances.value) if (s.creator === screen && (s.overlay || !s.visible)) this.close(s);
     this.instances.value = this.instances.value.filter((s) => s !== screen);
     this.guard(() => screen.dispose?.());
   }

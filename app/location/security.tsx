@@ -69,7 +69,7 @@ export class SecurityScreen extends Screen {
     void map.showPhonePosition(true);
     if (params.centre) map.setCenterZoom(params.centre, 18);
     const c = map.center();
-    this.marker = map.addMarker({ at: c, role: 'zone', label: params.name });
+    this.marker = map.addMarker({ at: c, role: 'zone', label: params.name || undefined });
     this.DrowCircle(c);
     map.setCenterZoom(c, 18);
     this.unsubscribe = map.onStatusChanged(() => this.AutoCreateGeofence(map.center()));

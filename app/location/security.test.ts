@@ -103,7 +103,7 @@ describe('safe-zone editor', () => {
     expect(map.circles).toHaveLength(5);
   });
 
-  it('the address line shows the last reply to arrive; failures keep the previous text', async () => {
+  it('the address line keeps the newest lookup\'s answer: a late answer for an older spot does not replace it', async () => {
     const b = boot();
     const answers: Array<(v: any) => void> = [];
     b.app.http.on('Location/Address', () => new Promise((r) => answers.push(r)));
@@ -112,13 +112,29 @@ describe('safe-zone editor', () => {
     map.pan({ lat: 2, lng: 2 });
     await b.app.settle();
     expect(answers).toHaveLength(3);
+    answers[1]({ State: 0, Address: 'first pan' });
+    await b.app.settle();
+    expect(editor.address.value).toBe('first pan');
     answers[2]({ State: 0, Address: 'second pan' });
     await b.app.settle();
-    answers[1]({ State: 0, Address: 'first pan, late' });
+    answers[0]({ State: 0, Address: 'start, late' });
     await b.app.settle();
-    answers[0]({ State: 1, Address: 'refused' });
+    expect(editor.address.value).toBe('second pan');
+  });
+
+  it.each([
+    ['a refusal', { State: 1, Address: 'refused' }],
+    ['a transport failure', { $error: 'offline' }],
+  ])('%s of a lookup keeps the previous address, which the dialog then gets', async (_what, answer) => {
+    const b = boot();
+    const { editor, dialog, map } = await openEditor(b, (l) => l.CreateGeofence());
+    b.app.http.on('Location/Address', answer as never);
+    map.pan({ lat: 1, lng: 1 });
     await b.app.settle();
-    expect(editor.address.value).toBe('first pan, late');
+    expect(editor.address.value).toBe(`地址${START.lat},${START.lng}`);
+    editor.edit();
+    await b.app.settle();
+    expect(dialog.values.address).toBe(`地址${START.lat},${START.lng}`);
   });
 
   it('back asks the list to run its start-up and closes the editor with its dialog and map', async () => {

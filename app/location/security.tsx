@@ -51,6 +51,8 @@ export class SecurityScreen extends Screen {
   /** the centre the zone was last drawn at */
   drawnAt: LatLng | null = null;
   private unsubscribe: (() => void) | null = null;
+  private lookups = 0;
+  private shownLookup = 0;
 
   constructor(ctx: ScreenContext) {
     super('security', ctx);
@@ -96,9 +98,14 @@ export class SecurityScreen extends Screen {
     this.drawnAt = { lat: p.lat, lng: p.lng };
   }
 
-  /** Several lookups may be on their way; the address line shows the last reply to arrive. */
+  /**
+   * Several lookups may be on their way and answer in any order. The address line takes an
+   * answer only when it is newer than the one it shows, so a late answer for a spot the zone
+   * has left never replaces the address of where the zone is (and is then saved with it).
+   */
   async GetAddress(p: LatLng): Promise<void> {
     const { client, config } = this.ctx;
+    const lookup = ++this.lookups;
     const r = await client.call('Location/Address', [
       ['Lat', p.lat],
       ['Lng', p.lng],
@@ -107,6 +114,8 @@ export class SecurityScreen extends Screen {
       ['Language', 'zh-cn'],
     ]);
     if (this.closed || !r.ok || !r.reply || stateOf(r.reply) !== 0) return;
+    if (lookup < this.shownLookup) return;
+    this.shownLookup = lookup;
     this.address.value = textOf(r.reply.Address);
   }
 

@@ -94,6 +94,7 @@ describe('track history: a day in pages', () => {
     // one growing line through every point drawn after the first, and one marker on the last
     expect(map.liveLines()).toHaveLength(points ? 1 : 0);
     if (points) expect(map.liveLines()[0].points).toHaveLength(points);
+    expect(map.log.filter((op) => op === 'addLine')).toHaveLength(points ? 1 : 0);
     const onLast = map.liveMarkers().filter((m) => m.role !== 'start');
     if (last === 'start') expect(onLast).toEqual([]);
     else {

@@ -125,3 +125,19 @@ test('a new zone placed by panning and the slider is saved and listed', async ({
   await expect(park.locator('[role="switch"]')).toHaveAttribute('aria-checked', 'true');
   await expect(park.locator('[data-role="address"]')).toHaveText(shownAddress ?? '');
 });
+
+test('a delete the service never answers closes its waiting indicator after 10 seconds and keeps the row', async ({ page, standIn }) => {
+  const zones = await openZones(page);
+  await page.clock.install();
+  await standIn.sim('POST', 'faults/Geofence/DeleteGeofence', { kind: 'noanswer', times: 1 });
+  const grandma = row(zones, '外婆家');
+  await drag(page, grandma.locator('.zone__slide'), -160, 0);
+  await grandma.locator('[data-action="deletedGeofence"]').click();
+  await expect(page.locator('#waiting')).toHaveCount(1);
+  await page.clock.runFor(9_000);
+  await expect(page.locator('#waiting')).toHaveCount(1);
+  await page.clock.runFor(1_000);
+  await expect(page.locator('#waiting')).toHaveCount(0);
+  await expect(row(zones, '外婆家')).toHaveCount(1);
+  await expect(toasts(page)).toHaveCount(0);
+});

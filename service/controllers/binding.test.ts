@@ -123,6 +123,8 @@ describe('Device/AddDeviceAndUserGroup', () => {
     const second = await s.signIn(DEMO_PARENT);
     const deviceId = (await check(w.serial_number)).DeviceId;
     const a = await s.post('Device/AddDeviceAndUserGroup', bindFields({ deviceId, userId: first.userId, token: first.token, phone: w.sim, relation: '2', child: { NickName: w.child!.nick_name } }));
+    // the second parent scans the watch's code too
+    await check(w.serial_number, DEMO_PARENT);
     const b = await s.post(
       'Device/AddDeviceAndUserGroup',
       bindFields({ deviceId, userId: second.userId, token: second.token, phone: '13000000000', relation: '1', child: { NickName: 'x', UserHieght: '50' } }),

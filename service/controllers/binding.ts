@@ -58,6 +58,23 @@ const PHONE = /^\+?\d{1,20}$/;
 /** the app sends the form's day text, or a registered watch's birthday back as it was given */
 const DAY = /^\d{4}-\d{1,2}-\d{1,2}( [\d:]+)?$/;
 
+/**
+ * The watches each user has looked up by serial number. Binding names the watch by its id
+ * alone, a small number anyone could count through; only a user who has shown the serial
+ * (printed on the watch, in its QR code) may join its family.
+ */
+const checkedSerials = new WeakMap<Db, Set<string>>();
+
+function noteChecked(db: Db, userId: number, deviceId: number): void {
+  let seen = checkedSerials.get(db);
+  if (!seen) checkedSerials.set(db, (seen = new Set()));
+  seen.add(`${userId}:${deviceId}`);
+}
+
+function hasChecked(db: Db, userId: number, deviceId: number): boolean {
+  return checkedSerials.get(db)?.has(`${userId}:${deviceId}`) ?? false;
+}
+
 function noSuchWatch(): ApiError {
   return new ApiError(State.NotFound, '设备不存在');
 }
@@ -86,6 +103,7 @@ export function register(api: Api): void {
     const serial = text(body, 'SerialNumber', { required: false, max: 32 });
     const device = SERIAL.test(serial) ? deviceBySerial(ctx.db, serial) : undefined;
     if (!device) throw noSuchWatch();
+    noteChecked(ctx.db, ctx.user.id, device.id);
     const found = { DeviceId: device.id, Model: device.type_value, PhoneNum: device.sim };
     const child = childRecordOf(ctx.db, device.id);
     if (!child) return { State: State.Ok, Message: '设备可以绑定', ...found };
@@ -118,8 +136,9 @@ export function register(api: Api): void {
         const groupId = bindUser(ctx.db, device.id, userId, { relationship: relation, now });
         return { State: State.Accepted, Message: '您已绑定该设备', UserGroupId: groupId, DeviceId: device.id };
       }
-      if (!childRecordOf(ctx.db, device.id)) {
-        const child = childOf(body, device.id, now);
+      const child = childRecordOf(ctx.db, device.id) ? null : childOf(body, device.id, now);
+      if (!hasChecked(ctx.db, userId, device.id)) throw new ApiError(State.NotYours, '请先扫描或输入手表的序列号');
+      if (child) {
         recordChild(ctx.db, child);
         updateDevice(ctx.db, device.id, { nick_name: child.nick_name, avatar: child.gender === 1 ? 1 : 2 });
       }

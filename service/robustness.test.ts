@@ -1,0 +1,544 @@
+/**
+ * The stand-in against hostile and foreign requests, over every registered endpoint: it always
+ * answers HTTP 200 with a State and a Message, never falls into its catch-all (State 500),
+ * writes nothing for a refused request, refuses a parent who names another family's watch or
+ * zone, and refuses calls without a live token.
+ *
+ * The fields an endpoint reads are found by running its handler once on a recording body that
+ * hands out a valid value for each field the moment it is first looked at; so an endpoint added
+ * later is covered without touching this file. Every request here runs inside a transaction that
+ * is rolled back afterwards, so the cases cannot disturb each other.
+ */
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Body } from './fields';
+import { createZone } from './controllers/geofence';
+import { DEMO_PARENT, DEMO_PARENT_NO_WATCH, DEMO_WATCHES } from './seed/0100-family';
+import { INVENTORY_WATCHES } from './seed/0600-inventory';
+import { State } from './states';
+import { deviceBySerial } from './store/devices';
+import { bindUser, ownedDeviceRow } from './store/families';
+import { createUser } from './store/users';
+import { startStandIn } from './testing';
+import { serviceTime } from './timeText';
+
+const s = await startStandIn();
+afterAll(() => s.close());
+const api = s.server.api;
+const now = () => s.server.deps.clock.now();
+
+// ---------------------------------------------------------------------------------------------
+// Families: who asks, and the watch, membership and zone their requests name.
+
+interface Family {
+  login: string;
+  token: string;
+  userId: number;
+  deviceId: number;
+  serial: string;
+  membershipId: number;
+  zoneId: number;
+}
+
+const firstZone = (deviceId: number) =>
+  (s.db.prepare('SELECT id FROM geofences WHERE device_id = ? ORDER BY id LIMIT 1').get(deviceId) as { id: number }).id;
+
+async function family(login: string, serial: string): Promise<Family> {
+  const { token, userId } = await s.signIn(login);
+  const deviceId = deviceBySerial(s.db, serial)!.id;
+  const membershipId = ownedDeviceRow(s.db, userId, deviceId)!.user_group_id;
+  return { login, token, userId, deviceId, serial, membershipId, zoneId: firstZone(deviceId) };
+}
+
+const demo = await family(DEMO_PARENT, DEMO_WATCHES[0].serial_number);
+
+/** A parent of another family: a watch from stock with a child and a zone of its own. */
+const OTHER_PARENT = '13700137000';
+const otherWatch = INVENTORY_WATCHES.find((w) => w.child)!;
+{
+  const userId = await createUser(s.db, { loginName: OTHER_PARENT, password: s.settings.demoPassword, nickName: '赵敏' });
+  const deviceId = deviceBySerial(s.db, otherWatch.serial_number)!.id;
+  bindUser(s.db, deviceId, userId, { relationship: '爸爸' });
+  createZone(
+    s.db,
+    {
+      device_id: deviceId, name: '舅舅家', latitude: 22.52, longitude: 114.02, radius: 400, fence_type: 1, alarm_type: 3,
+      is_device_fence: 0, alarm_model: 0, device_fence_no: 0, description: null, address: '', in_use: 1,
+      start_time: '', end_time: '', imei_list: JSON.stringify([otherWatch.serial_number]),
+    },
+    now(),
+  );
+}
+const other = await family(OTHER_PARENT, otherWatch.serial_number);
+const noWatch = await s.signIn(DEMO_PARENT_NO_WATCH);
+
+/** Stock watches for the binding calls, which exist to name a watch the caller has not got yet. */
+const stockPlain = INVENTORY_WATCHES.find((w) => !w.child)!;
+const stockPlainId = deviceBySerial(s.db, stockPlain.serial_number)!.id;
+// the demo parent has scanned it, as the binding screens do before binding
+await s.post('Device/CheckDevice', { SerialNumber: stockPlain.serial_number, UserId: demo.userId, AppId: s.settings.appId, Token: demo.token, Language: 'zh-cn' });
+
+// ---------------------------------------------------------------------------------------------
+// Sample values by field, and what kind of value each field is.
+
+/**
+ * id: a whole number naming a record (never negative); number: a whole or decimal number;
+ * text: free or patterned text; bool: "true"/"false"; list / record: `X[]=` / `X[Member]=`;
+ * unknown: a field this file has no sample for (only the never-crash rules apply to it).
+ */
+type Kind = 'id' | 'number' | 'text' | 'token' | 'bool' | 'list' | 'record' | 'unknown';
+
+interface Sample {
+  kind: Kind;
+  value: (f: Family) => string | string[] | null;
+  /** the field names a watch, membership or zone of the family */
+  names?: boolean;
+}
+
+const RECORD: Sample = { kind: 'record', value: () => null };
+const t = (v: string): Sample => ({ kind: 'text', value: () => v });
+const n = (v: string): Sample => ({ kind: 'number', value: () => v });
+const today = () => serviceTime(now()).slice(0, 10);
+
+const SAMPLES: Record<string, Sample> = {
+  Token: { kind: 'token', value: (f) => f.token },
+  UserId: { kind: 'id', value: (f) => String(f.userId) },
+  AppId: t(s.settings.appId),
+  Language: t('zh-cn'),
+  DeviceId: { kind: 'id', value: (f) => String(f.deviceId), names: true },
+  DeviceID: { kind: 'id', value: (f) => String(f.deviceId), names: true },
+  UserGroupId: { kind: 'id', value: (f) => String(f.membershipId), names: true },
+  FenceId: { kind: 'id', value: (f) => String(f.zoneId), names: true },
+  SerialNumber: { kind: 'text', value: (f) => f.serial, names: true },
+  IMEI: { kind: 'text', value: (f) => f.serial, names: true },
+  Name: { kind: 'text', value: (f) => f.login },
+  Pass: t(s.settings.demoPassword),
+  GroupId: n('-1'),
+  MapType: t('Baidu'),
+  LastTime: t('2026-1-1 1:1:1'),
+  TimeOffset: n('8'),
+  CmdCode: t('0056'),
+  CommandCode: t('0133'),
+  DeviceModel: t('D18'),
+  Params: t('1'),
+  Lat: n('22.54'),
+  Lng: n('114.06'),
+  StartTime: { kind: 'text', value: () => today() },
+  EndTime: { kind: 'text', value: () => serviceTime(now()) },
+  ShowLbs: n('1'),
+  SelectCount: n('100'),
+  BabyRelationship: t('2'),
+  DevicePhone: t(stockPlain.sim || '13712340004'),
+  NickName: t('安安'),
+  Sexs: t('0'),
+  Birthday: t('2015-4-18'),
+  UserHieght: n('112'),
+  UserWeight: n('19'),
+  Item: RECORD,
+  // the child profile's record
+  'Item.UserId': { kind: 'id', value: (f) => String(f.userId) },
+  'Item.DeviceID': { kind: 'id', value: (f) => String(f.deviceId), names: true },
+  'Item.Nickname': t('小明'),
+  'Item.Gender': n('1'),
+  'Item.Birthday': t('2014-3-12'),
+  'Item.Height': n('121'),
+  'Item.Weight': n('23'),
+  'Item.Sim': t('13712340001'),
+  'Item.CellPhone': t('13712340001'),
+  'Item.UserAndWatchRelationship': t('妈妈'),
+  'Item.CellPhone2': t(''),
+  'Item.Grade': t('一年级'),
+  'Item.Age': t('8'),
+  'Item.BloodType': t('A'),
+  'Item.Address': t('深圳市某路1号'),
+  'Item.Breed': t(''),
+  'Item.IDnumber': t(''),
+  'Item.Remark': t(''),
+  'Item.MarkerColor': t('0'),
+  // the safe zone's record: rewrites the family's first zone
+  'Item.FenceId': { kind: 'id', value: (f) => String(f.zoneId), names: true },
+  'Item.DeviceId': { kind: 'id', value: (f) => String(f.deviceId), names: true },
+  'Item.IMEIList': { kind: 'list', value: (f) => [f.serial] },
+  'Item.Points': { kind: 'list', value: () => [] },
+  'Item.FenceType': n('1'),
+  'Item.FenceName': t('公园'),
+  'Item.Latitude': n('22.55'),
+  'Item.Longitude': n('114.06'),
+  'Item.Radius': n('350'),
+  'Item.AlarmType': n('3'),
+  'Item.IsDeviceFence': { kind: 'bool', value: () => 'false' },
+  'Item.AlarmModel': n('0'),
+  'Item.DeviceFenceNo': n('0'),
+  'Item.InUse': { kind: 'bool', value: () => 'true' },
+  'Item.Description': t(''),
+  'Item.StartTime': t(''),
+  'Item.EndTime': t(''),
+};
+
+/** Where one endpoint reads a field otherwise. */
+const OVERRIDES: Record<string, Sample> = {
+  // the zone's new state travels in DeviceId
+  'Geofence/OpenOrCloseGeofence DeviceId': n('1'),
+  'Command/SendCommandBindDevices CmdCode': t('0133'),
+  'Command/SendCommandBindDevices Params': t(`爸爸,${DEMO_PARENT}`),
+  'Device/CheckDevice SerialNumber': t(stockPlain.serial_number),
+  'Device/AddDeviceAndUserGroup DeviceId': { kind: 'id', value: () => String(stockPlainId) },
+};
+
+/** Calls made before signing in, or with an empty Token, as the app makes them. */
+const SIGNED_OUT = new Set(['User/Login', 'User/Register', 'User/CheckUser', 'User/SendSMSCodeByJuhe', 'User/FindPasswordByJuHe']);
+
+/**
+ * Binding names a watch of another family on purpose: the check tells whether a child is
+ * recorded and the binding joins its family. They are tried with hostile bodies and tokens only.
+ */
+const JOINING = new Set(['Device/CheckDevice', 'Device/AddDeviceAndUserGroup']);
+
+/** Values tried in turn for a field without a sample, until the handler gets past it. */
+const GUESSES = ['1', 'a', '2026-12-22', '0', 'true', ''];
+
+function sampleOf(endpoint: string, path: string, guess: number): Sample {
+  const known = OVERRIDES[`${endpoint} ${path}`] ?? SAMPLES[path];
+  return known ?? { kind: 'unknown', value: () => GUESSES[guess] ?? '1' };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Finding the fields an endpoint reads.
+
+interface Field {
+  /** "DeviceId", "Item.FenceName" */
+  path: string;
+  /** the form name: "DeviceId", "Item[FenceName]" */
+  key: string;
+  sample: Sample;
+}
+
+const formKey = (path: string) => path.split('.').map((p, i) => (i === 0 ? p : `[${p}]`)).join('');
+
+/** A body that records each field looked at and gives it its sample value. */
+function recordingBody(endpoint: string, prefix: string, read: Field[], guesses: Map<string, number>): Body {
+  const target: Record<string, unknown> = {};
+  const touch = (key: string | symbol) => {
+    if (typeof key !== 'string' || key in target) return;
+    const path = prefix ? `${prefix}.${key}` : key;
+    const sample = sampleOf(endpoint, path, guesses.get(path) ?? 0);
+    read.push({ path, key: formKey(path), sample });
+    target[key] = sample.kind === 'record' ? recordingBody(endpoint, path, read, guesses) : sample.value(demo);
+  };
+  return new Proxy(target, {
+    get: (tg, k, r) => (touch(k), Reflect.get(tg, k, r)),
+    getOwnPropertyDescriptor: (tg, k) => (touch(k), Reflect.getOwnPropertyDescriptor(tg, k)),
+    has: (tg, k) => (touch(k), Reflect.has(tg, k)),
+  });
+}
+
+async function isolated<T>(run: () => Promise<T>): Promise<T> {
+  s.db.exec('BEGIN');
+  try {
+    return await run();
+  } finally {
+    s.db.exec('ROLLBACK');
+  }
+}
+
+async function discover(endpoint: string): Promise<Field[]> {
+  const found = api.find(endpoint)!;
+  const guesses = new Map<string, number>();
+  for (;;) {
+    const read: Field[] = [];
+    const body = recordingBody(endpoint, '', read, guesses);
+    const ctx = { db: s.db, settings: s.settings, now, log: s.server.app.log, endpoint };
+    const reply = await isolated(() => api.call(found, body, ctx));
+    const last = read[read.length - 1];
+    const tried = last ? (guesses.get(last.path) ?? 0) : GUESSES.length;
+    if (reply.State !== State.BadInput || last?.sample.kind !== 'unknown' || tried >= GUESSES.length - 1) return read;
+    guesses.set(last.path, tried + 1);
+  }
+}
+
+const endpoints = api.names().sort();
+const fieldsOf = new Map<string, Field[]>();
+for (const name of endpoints) fieldsOf.set(name, await discover(name));
+
+// ---------------------------------------------------------------------------------------------
+// Sending and judging.
+
+/** Form pieces of the fields, each "key=value" already encoded; a record gives no piece itself. */
+function pieces(fields: Field[], f: Family): { path: string; piece: string }[] {
+  const out: { path: string; piece: string }[] = [];
+  for (const field of fields) {
+    const v = field.sample.value(f);
+    const k = encodeURIComponent(field.key);
+    if (v === null) continue;
+    if (Array.isArray(v)) for (const el of v) out.push({ path: field.path, piece: `${k}${encodeURIComponent('[]')}=${encodeURIComponent(el)}` });
+    else out.push({ path: field.path, piece: `${k}=${encodeURIComponent(v)}` });
+  }
+  return out;
+}
+
+const formOf = (fields: Field[], f: Family) => pieces(fields, f).map((p) => p.piece).join('&');
+
+/** The fields with one of them taking its value from elsewhere. */
+const replaced = (fields: Field[], path: string, value: Sample['value']): Field[] =>
+  fields.map((f) => (f.path === path ? { ...f, sample: { ...f.sample, value } } : f));
+
+/** The fields as one JSON object, as a client posting JSON would write them. */
+function jsonOf(fields: Field[], f: Family): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const field of fields) {
+    const parts = field.path.split('.');
+    let at = out;
+    for (const p of parts.slice(0, -1)) at = (at[p] ??= {}) as Record<string, unknown>;
+    const v = field.sample.value(f);
+    at[parts[parts.length - 1]] = v === null ? (at[parts[parts.length - 1]] ?? {}) : v;
+  }
+  return out;
+}
+
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+interface Outcome {
+  status: number;
+  reply: Record<string, unknown> | null;
+  text: string;
+  /** whether the store changed */
+  wrote: boolean;
+}
+
+/** Rows inserted, updated or deleted on the store's connection so far (rolled back or not). */
+const changes = s.db.prepare('SELECT total_changes() AS n').pluck();
+
+async function send(endpoint: string, body: string, type: string | null = FORM): Promise<Outcome> {
+  return isolated(async () => {
+    const before = changes.get();
+    const res = await fetch(s.apiUrl + endpoint, { method: 'POST', headers: type ? { 'content-type': type } : {}, body });
+    const text = await res.text();
+    let reply: Record<string, unknown> | null = null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) reply = parsed as Record<string, unknown>;
+    } catch {
+      reply = null;
+    }
+    return { status: res.status, reply, text: text.slice(0, 200), wrote: changes.get() !== before };
+  });
+}
+
+/** States that are no failure; 3 (offline) is a failure that still logs the command sent. */
+const ACCEPTED = new Set<number>([State.Ok, State.AlreadyRegistered, State.NoZone, State.Accepted]);
+const MAY_WRITE = new Set<number>([...ACCEPTED, State.Offline]);
+
+type Expect = 'refused' | 'either';
+
+/** What is wrong with an answer, as lines naming the case; none when it is sound. */
+function faults(label: string, o: Outcome, expected: Expect, opts: { bare?: boolean } = {}): string[] {
+  const r = o.reply;
+  if (o.status !== 200) return [`${label}: HTTP ${o.status} ${o.text}`];
+  if (!r) return [`${label}: not a JSON object: ${o.text}`];
+  const state = r.State;
+  if (typeof state !== 'number' || !Number.isInteger(state)) return [`${label}: State ${JSON.stringify(state)}`];
+  const out: string[] = [];
+  const msg = typeof r.Message === 'string' ? r.Message : '';
+  if (state === State.Internal) out.push(`${label}: the handler failed (${msg})`);
+  if (state !== State.Ok && msg === '') out.push(`${label}: State ${state} without a Message`);
+  if (expected === 'refused' && ACCEPTED.has(state)) out.push(`${label}: accepted (State ${state})`);
+  if (o.wrote && !MAY_WRITE.has(state)) out.push(`${label}: refused with State ${state} but the store changed`);
+  if (opts.bare && !ACCEPTED.has(state)) {
+    const extra = Object.keys(r).filter((k) => k !== 'State' && k !== 'Message');
+    if (extra.length) out.push(`${label}: the refusal carries ${extra.join(', ')}`);
+  }
+  return out;
+}
+
+/** Whether the stand-in still answers a sign-in (without the password check's cost). */
+async function stillAnswers(): Promise<void> {
+  expect(await s.post('User/Login', { Name: DEMO_PARENT })).toMatchObject({ State: State.BadInput });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+describe('the fields each endpoint reads', () => {
+  it('are found, and the sample request is accepted wherever every field has a sample', async () => {
+    const problems: string[] = [];
+    const writers: string[] = [];
+    for (const name of endpoints) {
+      const fields = fieldsOf.get(name)!;
+      if (fields.length === 0) problems.push(`${name}: reads no field`);
+      const unknown = fields.filter((f) => f.sample.kind === 'unknown').map((f) => f.path);
+      if (unknown.length) console.info(`${name}: no sample for ${unknown.join(', ')}`);
+      if (unknown.length) continue;
+      const o = await send(name, formOf(fields, demo));
+      if (!o.reply || !ACCEPTED.has(o.reply.State as number)) problems.push(`${name}: sample refused: ${o.text}`);
+      if (o.wrote) writers.push(name);
+    }
+    expect(problems).toEqual([]);
+    // the check for writes sees them
+    expect(writers).toEqual(expect.arrayContaining(['Device/AddDeviceAndUserGroup', 'Person/SavePersonProfile'].filter((n) => api.find(n))));
+  });
+});
+
+/** Hostile values of one field, each with the kinds of field that must refuse it. */
+const STRUCTURE: Kind[] = ['id', 'number', 'text', 'token', 'bool', 'record'];
+const NUMERIC: Kind[] = ['id', 'number', 'token', 'bool'];
+const FIELD_CASES: ReadonlyArray<{ label: string; piece: (k: string, v: string) => string; refusedBy: Kind[] }> = [
+  { label: 'nested X[a]=1', piece: (k) => `${k}[a]=1`, refusedBy: STRUCTURE },
+  { label: 'listed X[]=1', piece: (k) => `${k}[]=1&${k}[]=2`, refusedBy: STRUCTURE },
+  { label: 'given twice', piece: (k, v) => `${k}=${v}&${k}=${v}`, refusedBy: STRUCTURE },
+  { label: 'a prototype member', piece: (k) => `${k}[__proto__][x]=1&${k}[constructor][prototype][y]=1`, refusedBy: [] },
+  { label: 'a text of 100000 characters', piece: (k) => `${k}=${'x'.repeat(100_000)}`, refusedBy: STRUCTURE },
+  { label: '400 digits', piece: (k) => `${k}=${'9'.repeat(400)}`, refusedBy: ['id', 'number', 'bool', 'token'] },
+  { label: 'NaN', piece: (k) => `${k}=NaN`, refusedBy: NUMERIC },
+  { label: 'Infinity', piece: (k) => `${k}=Infinity`, refusedBy: NUMERIC },
+  { label: '1e309', piece: (k) => `${k}=1e309`, refusedBy: NUMERIC },
+  { label: '0x10', piece: (k) => `${k}=0x10`, refusedBy: NUMERIC },
+  { label: '1,5', piece: (k) => `${k}=1%2C5`, refusedBy: NUMERIC },
+  { label: '1.5', piece: (k) => `${k}=1.5`, refusedBy: ['id', 'token', 'bool'] },
+  { label: '-1', piece: (k) => `${k}=-1`, refusedBy: ['id', 'token', 'bool'] },
+  { label: 'a number within spaces', piece: (k) => `${k}=%201%20`, refusedBy: ['token'] },
+  { label: 'broken percent-encoding', piece: (k) => `${k}=%E0%A4%A`, refusedBy: NUMERIC },
+  { label: 'a lone %', piece: (k) => `${k}=%`, refusedBy: NUMERIC },
+  { label: 'a NUL and a control character', piece: (k) => `${k}=1%00%1B`, refusedBy: NUMERIC },
+  { label: 'empty', piece: (k) => `${k}=`, refusedBy: ['token'] },
+  { label: 'a name without =', piece: (k) => k, refusedBy: ['token'] },
+  { label: 'left out', piece: () => '', refusedBy: ['token'] },
+];
+
+/** The sample body with one field (and, for a record, its members) replaced. */
+function withField(fields: Field[], path: string, replacement: string): string {
+  const rest = pieces(fields, demo).filter((p) => p.path !== path && !p.path.startsWith(path + '.'));
+  return [...rest.map((p) => p.piece), replacement].filter(Boolean).join('&');
+}
+
+describe.each(endpoints)('%s with hostile bodies', (name) => {
+  const fields = fieldsOf.get(name)!;
+  const signedOut = SIGNED_OUT.has(name);
+
+  it.each(FIELD_CASES)('each field $label', async ({ label, piece, refusedBy }) => {
+    const problems: string[] = [];
+    for (const field of fields) {
+      if (field.sample.kind === 'token' && signedOut) continue;
+      const v = field.sample.value(demo);
+      const o = await send(name, withField(fields, field.path, piece(encodeURIComponent(field.key), encodeURIComponent(typeof v === 'string' ? v : ''))));
+      problems.push(...faults(`${field.path} ${label}`, o, refusedBy.includes(field.sample.kind) ? 'refused' : 'either'));
+    }
+    expect(problems).toEqual([]);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+    await stillAnswers();
+  });
+
+  const base = () => formOf(fields, demo);
+  const WHOLE: ReadonlyArray<{ label: string; body: () => string; type?: string | null; expected: Expect }> = [
+    { label: 'no fields at all', body: () => '', expected: 'refused' },
+    { label: 'only the Token', body: () => `Token=${demo.token}`, expected: 'either' },
+    { label: 'every field nested', body: () => fields.map((f) => `${encodeURIComponent(f.key)}[a]=1`).join('&'), expected: 'refused' },
+    { label: 'every field listed', body: () => fields.map((f) => `${encodeURIComponent(f.key)}[]=1`).join('&'), expected: 'refused' },
+    { label: 'every value badly percent-encoded', body: () => fields.map((f) => `${encodeURIComponent(f.key)}=%E0%A4%A`).join('&'), expected: 'refused' },
+    {
+      label: 'prototype keys on top of the sample',
+      body: () => `__proto__[x]=1&constructor[prototype][y]=2&__proto__[Token]=x&Item[__proto__][x]=1&hasOwnProperty=1&toString=1&${base()}`,
+      expected: 'either',
+    },
+    { label: 'only prototype keys', body: () => '__proto__[Token]=x&constructor[prototype][Token]=x&__proto__=1', expected: 'refused' },
+    { label: 'broken names', body: () => `%=1&%%=2&=3&&[]=4&Item[=5&]=6&${base()}`, expected: 'either' },
+    { label: 'the sample as JSON', body: () => JSON.stringify(jsonOf(fields, demo)), type: 'application/json', expected: 'either' },
+    {
+      label: 'JSON with numbers where texts belong',
+      body: () => JSON.stringify(Object.fromEntries(fields.map((f) => [f.path.split('.')[0], f.sample.kind === 'token' ? demo.token : 1]))),
+      type: 'application/json',
+      expected: 'refused',
+    },
+    { label: 'JSON with nulls', body: () => JSON.stringify(Object.fromEntries(fields.map((f) => [f.path.split('.')[0], null]))), type: 'application/json', expected: 'refused' },
+    { label: 'broken JSON', body: () => '{"Token":', type: 'application/json', expected: 'refused' },
+    { label: 'JSON that is no object', body: () => '[1,2,3]', type: 'application/json', expected: 'refused' },
+    { label: 'the sample as plain text', body: () => base(), type: 'text/plain', expected: 'refused' },
+    { label: 'the sample without a content type', body: () => base(), type: null, expected: 'either' },
+    { label: '2 MB in the first field', body: () => withField(fields, fields[0].path, `${encodeURIComponent(fields[0].key)}=${'x'.repeat(2 * 1024 * 1024)}`), expected: 'refused' },
+    { label: '2 MB of extra fields after the sample', body: () => `${base()}&${'p=1&'.repeat(512 * 1024)}`, expected: 'either' },
+    { label: '2 MB of list items before the sample', body: () => `${'Item[Points][]=1&'.repeat(128 * 1024)}${base()}`, expected: 'either' },
+  ];
+
+  it.each(WHOLE)('$label', async ({ label, body, type, expected }) => {
+    const o = await send(name, body(), type === undefined ? FORM : type);
+    expect(faults(label, o, expected)).toEqual([]);
+    await stillAnswers();
+  });
+
+  it('the demo parent still signs in afterwards', async () => {
+    expect((await s.signIn()).reply.State).toBe(0);
+  });
+});
+
+describe('bodies beyond the size limit', () => {
+  it('are answered with a State, and the stand-in goes on', async () => {
+    const o = await send('User/Login', `Name=${'x'.repeat(9 * 1024 * 1024)}`);
+    expect(faults('9 MB', o, 'refused')).toEqual([]);
+    await stillAnswers();
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+const watchEndpoints = endpoints.filter((name) => !JOINING.has(name) && fieldsOf.get(name)!.some((f) => f.sample.names));
+
+describe.each(watchEndpoints)('%s for a parent of another family', (name) => {
+  const fields = fieldsOf.get(name)!;
+  const naming = fields.filter((f) => f.sample.names);
+
+  it.each([
+    ['the parent without watches', { token: noWatch.token, userId: noWatch.userId }],
+    ['a parent of another family', { token: other.token, userId: other.userId }],
+  ])('%s naming the demo watch is refused and nothing changes', async (_who, caller) => {
+    const o = await send(name, formOf(fields, { ...demo, ...caller }));
+    expect(faults('demo watch', o, 'refused', { bare: true })).toEqual([]);
+  });
+
+  it('the other family works on its own watch, and on none of the demo family when one field names it', async () => {
+    const own = await send(name, formOf(fields, other));
+    expect(own.reply && ACCEPTED.has(own.reply.State as number), `own watch: ${own.text}`).toBe(true);
+    const problems: string[] = [];
+    for (const field of naming) {
+      const mixed = replaced(fields, field.path, () => field.sample.value(demo));
+      problems.push(...faults(`${field.path} of the demo family`, await send(name, formOf(mixed, other)), 'refused', { bare: true }));
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('joining a family', () => {
+  const bind = 'Device/AddDeviceAndUserGroup';
+  const check = 'Device/CheckDevice';
+
+  it.runIf(api.find(bind) && api.find(check))('takes the serial number: the watch id alone lets no parent in', async () => {
+    const byId = replaced(fieldsOf.get(bind)!, 'DeviceId', (f) => String(f.deviceId));
+    const guessed = await send(bind, formOf(byId, { ...demo, token: other.token, userId: other.userId }));
+    expect(faults('watch A by its id', guessed, 'refused', { bare: true })).toEqual([]);
+    const checked = await s.post(check, { SerialNumber: demo.serial, UserId: other.userId, AppId: s.settings.appId, Token: other.token, Language: 'zh-cn' });
+    expect(checked.DeviceId).toBe(demo.deviceId);
+    const joined = await send(bind, formOf(byId, { ...demo, token: other.token, userId: other.userId }));
+    expect(joined.reply).toMatchObject({ State: State.Ok, DeviceId: demo.deviceId });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+const tokenEndpoints = endpoints.filter((name) => !SIGNED_OUT.has(name));
+
+describe.each(tokenEndpoints)('%s without a live token', (name) => {
+  const fields = fieldsOf.get(name)!;
+  const without = fields.filter((f) => f.sample.kind !== 'token');
+  const withToken = (token: string) => [`Token=${encodeURIComponent(token)}`, formOf(without, demo)].filter(Boolean).join('&');
+
+  const cases: [string, () => string][] = [
+    ['no Token', () => formOf(without, demo)],
+    ['an empty Token', () => withToken('')],
+    ['a made-up token', () => withToken('0123456789abcdef'.repeat(4))],
+    ['a token of the wrong form', () => withToken("' OR '1'='1")],
+    ['a token in capitals', () => withToken(demo.token.toUpperCase())],
+  ];
+  if (fields.some((f) => f.path === 'UserId')) cases.push(['the token of another user with this UserId', () => withToken(other.token)]);
+
+  it.each(cases)('%s is refused with nothing given or written', async (label, body) => {
+    const o = await send(name, body());
+    expect(faults(label, o, 'refused', { bare: true })).toEqual([]);
+    expect(o.reply?.State).toBe(State.BadToken);
+  });
+});

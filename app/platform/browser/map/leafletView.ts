@@ -31,7 +31,7 @@ export interface LeafletViewOptions {
   onUserMove(centre: LatLng, zoom: number): void;
 }
 
-/** Points per polyline of a growing line: extending costs the same at the first point and the ten-thousandth. */
+/** Points of the open run of a growing line; sealed runs hold this many times a power of two. */
 export const LINE_PART = 64;
 
 interface Placed {
@@ -251,30 +251,53 @@ export class LeafletMapView {
   addLine(points: LatLng[]): LineHandle {
     const id = String(++lineSerial);
     const all: LatLng[] = points.map((p) => ({ lat: p.lat, lng: p.lng }));
-    const parts: L.Polyline[] = [];
     const style: L.PolylineOptions = { className: 'map-line', color: '#2f80ed', weight: 4, opacity: 0.85, interactive: false };
-    const newPart = (pts: LatLng[]) => {
-      const part = L.polyline(pts.map((p) => ll(p, this.datum)), style).addTo(this.map);
-      part.getElement()?.setAttribute('data-line', id);
-      parts.push(part);
-      return part;
+    // A line is drawn as runs of points that join end to start. Points are added to the last,
+    // open run; when it holds LINE_PART points it is sealed, and two sealed runs of the same
+    // length are merged into one, as in a binary counter. Each point is so redrawn a handful of
+    // times in all, however long the line grows, and a line of n points is about log2(n / LINE_PART)
+    // path elements: 5 at ten thousand points.
+    interface Run {
+      layer: L.Polyline;
+      from: number;
+      to: number;
+    }
+    const runs: Run[] = [];
+    const draw = (from: number, to: number): Run => {
+      const layer = L.polyline(all.slice(from, to + 1).map((p) => ll(p, this.datum)), style).addTo(this.map);
+      layer.getElement()?.setAttribute('data-line', id);
+      return { layer, from, to };
     };
-    // the points go out in parts of LINE_PART so that a long line never redraws as a whole
-    if (all.length <= LINE_PART) newPart(all);
-    else for (let i = 0; i < all.length - 1; i += LINE_PART - 1) newPart(all.slice(i, i + LINE_PART));
-    let inLast = (parts[parts.length - 1].getLatLngs() as L.LatLng[]).length;
+    const seal = () => {
+      // merge while the two last sealed runs are equally long (the open run is the last of all)
+      while (runs.length >= 2) {
+        const a = runs[runs.length - 2];
+        const b = runs[runs.length - 1];
+        if (a.to - a.from !== b.to - b.from) break;
+        a.layer.remove();
+        b.layer.remove();
+        runs.splice(runs.length - 2, 2, draw(a.from, b.to));
+      }
+    };
+    const segmentsPerPart = LINE_PART - 1;
+    // the points given at once go out in the runs the same points would have grown into
+    let full = Math.floor(Math.max(0, all.length - 1) / segmentsPerPart);
+    let from = 0;
+    for (let size = 1 << 30; size >= 1; size >>= 1) {
+      if (full >= size) {
+        runs.push(draw(from, from + size * segmentsPerPart));
+        from += size * segmentsPerPart;
+        full -= size;
+      }
+    }
+    runs.push(draw(from, Math.max(from, all.length - 1)));
     const placed: Placed = {
       place: () => {
-        let i = 0;
-        for (const part of parts) {
-          const n = (part.getLatLngs() as L.LatLng[]).length;
-          part.setLatLngs(all.slice(i, i + n).map((p) => ll(p, this.datum)));
-          i += n - 1;
-        }
+        for (const r of runs) r.layer.setLatLngs(all.slice(r.from, r.to + 1).map((p) => ll(p, this.datum)));
       },
       remove: () => {
-        for (const part of parts) part.remove();
-        parts.length = 0;
+        for (const r of runs) r.layer.remove();
+        runs.length = 0;
         this.placed.delete(placed);
       },
     };
@@ -282,15 +305,18 @@ export class LeafletMapView {
     return {
       extend: (to) => {
         if (!this.placed.has(placed)) return;
-        const p = { lat: to.lat, lng: to.lng };
-        const last = all[all.length - 1];
-        all.push(p);
-        if (inLast >= LINE_PART && last) {
-          newPart([last, p]);
-          inLast = 2;
+        all.push({ lat: to.lat, lng: to.lng });
+        const open = runs[runs.length - 1];
+        if (all.length === 1) {
+          open.layer.addLatLng(ll(all[0], this.datum));
+          return;
+        }
+        if (open.to - open.from >= segmentsPerPart) {
+          seal();
+          runs.push(draw(all.length - 2, all.length - 1));
         } else {
-          parts[parts.length - 1].addLatLng(ll(p, this.datum));
-          inLast++;
+          open.layer.addLatLng(ll(all[all.length - 1], this.datum));
+          open.to = all.length - 1;
         }
       },
       remove: () => placed.remove(),

@@ -131,20 +131,25 @@ describe('map view on Leaflet', () => {
     expect(view.overlayCount()).toBe(0);
   });
 
-  it('grows a line in parts of bounded size, so a point costs the same however long the line is', async () => {
+  it.each([1000, 10_000])('grows a line of %i points in a few joined runs, each point redrawn a few times in all', async (n) => {
     const { view, map } = await drawn();
     view.setCenterZoom(WATCH, 16);
+    const drawnPoints = vi.spyOn(L.Polyline.prototype, 'addLatLng');
     const line = view.addLine([WATCH, { lat: WATCH.lat + 0.0001, lng: WATCH.lng }]);
-    for (let i = 2; i < 1000; i++) line.extend({ lat: WATCH.lat + i * 0.0001, lng: WATCH.lng });
+    for (let i = 2; i < n; i++) line.extend({ lat: WATCH.lat + i * 0.00001, lng: WATCH.lng });
     const parts: L.Polyline[] = [];
     map.eachLayer((l) => {
       if (l instanceof L.Polyline) parts.push(l);
     });
+    // a binary counter of runs: at most one run per power of two, plus the open one
     expect(parts.length).toBeGreaterThan(1);
-    for (const p of parts) expect((p.getLatLngs() as L.LatLng[]).length).toBeLessThanOrEqual(LINE_PART);
+    expect(parts.length).toBeLessThanOrEqual(Math.ceil(Math.log2(n / (LINE_PART - 1))) + 1);
+    expect(el.querySelectorAll('path.map-line').length).toBe(parts.length);
+    expect(drawnPoints.mock.calls.length).toBeLessThan(n);
+    drawnPoints.mockRestore();
     // the parts join: each starts where the one before ends, and together they hold every point once
     const points = parts.flatMap((p, i) => (p.getLatLngs() as L.LatLng[]).slice(i === 0 ? 0 : 1));
-    expect(points).toHaveLength(1000);
+    expect(points).toHaveLength(n);
     const ids = new Set([...el.querySelectorAll('path.map-line')].map((p) => p.getAttribute('data-line')));
     expect(ids.size).toBe(1);
     line.remove();

@@ -330,7 +330,7 @@ const MAY_WRITE = new Set<number>([...ACCEPTED, State.Offline]);
 type Expect = 'refused' | 'either';
 
 /** What is wrong with an answer, as lines naming the case; none when it is sound. */
-function faults(label: string, o: Outcome, expected: Expect, opts: { bare?: boolean } = {}): string[] {
+function faults(label: string, o: Outcome, expected: Expect): string[] {
   const r = o.reply;
   if (o.status !== 200) return [`${label}: HTTP ${o.status} ${o.text}`];
   if (!r) return [`${label}: not a JSON object: ${o.text}`];
@@ -342,7 +342,8 @@ function faults(label: string, o: Outcome, expected: Expect, opts: { bare?: bool
   if (state !== State.Ok && msg === '') out.push(`${label}: State ${state} without a Message`);
   if (expected === 'refused' && ACCEPTED.has(state)) out.push(`${label}: accepted (State ${state})`);
   if (o.wrote && !MAY_WRITE.has(state)) out.push(`${label}: refused with State ${state} but the store changed`);
-  if (opts.bare && !ACCEPTED.has(state)) {
+  // a refusal gives nothing but its State and Message (an offline watch also says so in Content)
+  if (!MAY_WRITE.has(state)) {
     const extra = Object.keys(r).filter((k) => k !== 'State' && k !== 'Message');
     if (extra.length) out.push(`${label}: the refusal carries ${extra.join(', ')}`);
   }
@@ -467,6 +468,26 @@ describe.each(endpoints)('%s with hostile bodies', (name) => {
   });
 });
 
+describe('addresses under /api/ that name no endpoint', () => {
+  it.each([
+    ['an unknown endpoint', 'POST', 'Nope/Nothing'],
+    ['a trailing slash', 'POST', 'User/Login/'],
+    ['one part', 'POST', 'User'],
+    ['three parts', 'POST', 'User/Login/Again'],
+    ['no name at all', 'POST', ''],
+    ['broken percent-encoding', 'POST', '%E0%A4%A/Login'],
+    ['prototype names', 'POST', '__proto__/constructor'],
+    ['another method', 'PUT', 'User/Login'],
+    ['a GET', 'GET', 'User/Login'],
+  ])('%s is answered with a State', async (label, method, path) => {
+    const res = await fetch(s.apiUrl + path, { method, headers: { 'content-type': FORM }, body: method === 'GET' ? undefined : 'Name=1' });
+    const o: Outcome = { status: res.status, text: '', wrote: false, reply: null };
+    o.text = await res.text();
+    o.reply = JSON.parse(o.text);
+    expect(faults(label, o, 'refused')).toEqual([]);
+  });
+});
+
 describe('bodies beyond the size limit', () => {
   it('are answered with a State, and the stand-in goes on', async () => {
     const o = await send('User/Login', `Name=${'x'.repeat(9 * 1024 * 1024)}`);
@@ -488,7 +509,7 @@ describe.each(watchEndpoints)('%s for a parent of another family', (name) => {
     ['a parent of another family', { token: other.token, userId: other.userId }],
   ])('%s naming the demo watch is refused and nothing changes', async (_who, caller) => {
     const o = await send(name, formOf(fields, { ...demo, ...caller }));
-    expect(faults('demo watch', o, 'refused', { bare: true })).toEqual([]);
+    expect(faults('demo watch', o, 'refused')).toEqual([]);
   });
 
   it('the other family works on its own watch, and on none of the demo family when one field names it', async () => {
@@ -497,7 +518,7 @@ describe.each(watchEndpoints)('%s for a parent of another family', (name) => {
     const problems: string[] = [];
     for (const field of naming) {
       const mixed = replaced(fields, field.path, () => field.sample.value(demo));
-      problems.push(...faults(`${field.path} of the demo family`, await send(name, formOf(mixed, other)), 'refused', { bare: true }));
+      problems.push(...faults(`${field.path} of the demo family`, await send(name, formOf(mixed, other)), 'refused'));
     }
     expect(problems).toEqual([]);
   });
@@ -510,7 +531,7 @@ describe('joining a family', () => {
   it.runIf(api.find(bind) && api.find(check))('takes the serial number: the watch id alone lets no parent in', async () => {
     const byId = replaced(fieldsOf.get(bind)!, 'DeviceId', (f) => String(f.deviceId));
     const guessed = await send(bind, formOf(byId, { ...demo, token: other.token, userId: other.userId }));
-    expect(faults('watch A by its id', guessed, 'refused', { bare: true })).toEqual([]);
+    expect(faults('watch A by its id', guessed, 'refused')).toEqual([]);
     const checked = await s.post(check, { SerialNumber: demo.serial, UserId: other.userId, AppId: s.settings.appId, Token: other.token, Language: 'zh-cn' });
     expect(checked.DeviceId).toBe(demo.deviceId);
     const joined = await send(bind, formOf(byId, { ...demo, token: other.token, userId: other.userId }));
@@ -538,7 +559,7 @@ describe.each(tokenEndpoints)('%s without a live token', (name) => {
 
   it.each(cases)('%s is refused with nothing given or written', async (label, body) => {
     const o = await send(name, body());
-    expect(faults(label, o, 'refused', { bare: true })).toEqual([]);
+    expect(faults(label, o, 'refused')).toEqual([]);
     expect(o.reply?.State).toBe(State.BadToken);
   });
 });

@@ -75,6 +75,11 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
         }
       : false,
     bodyLimit: 8 * 1024 * 1024,
+    // an address the router cannot decode still gets a State under /api/
+    frameworkErrors: (err: Error, req: FastifyRequest, reply: FastifyReply) => {
+      if (req.url.startsWith('/api/')) return reply.code(200).send({ State: State.BadInput, Message: `请求无法解析: ${err.message}` });
+      return reply.code(400).send({ error: err.message });
+    },
   });
   const api = new Api();
   const clock = new Clock();
@@ -132,6 +137,10 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
   };
   app.post('/api/:controller/:action', handleApi);
   app.get('/api/:controller/:action', async () => ({ State: State.BadInput, Message: '请用 POST 发送表单' }));
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send({ State: State.UnknownEndpoint, Message: `没有这个接口: ${req.method} ${req.url.split('?')[0]}` });
+    return reply.code(404).send({ message: `Route ${req.method}:${req.url} not found`, error: 'Not Found', statusCode: 404 });
+  });
 
   app.get('/config.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store');

@@ -170,6 +170,7 @@ describe('service time texts', () => {
     ['2016-2-29', Date.UTC(2016, 1, 28, 16)],
     ['2015-2-29', undefined],
     ['2016-13-1', undefined],
+    ['0016-9-5', undefined],
     ['yesterday', undefined],
   ])('%s', (text, ms) => {
     expect(parseServiceTime(text)).toBe(ms);

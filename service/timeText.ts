@@ -25,6 +25,7 @@ export function parseServiceTime(text: string, offsetHours = 8): number | undefi
   if (M < 1 || M > 12 || D < 1 || D > 31 || H > 23 || Mi > 59 || S > 59) return undefined;
   const ms = Date.UTC(Y, M - 1, D, H, Mi, S);
   const check = new Date(ms);
-  if (check.getUTCDate() !== D || check.getUTCMonth() !== M - 1) return undefined;
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999
+  if (check.getUTCDate() !== D || check.getUTCMonth() !== M - 1 || check.getUTCFullYear() !== Y) return undefined;
   return ms - offsetHours * 3_600_000;
 }

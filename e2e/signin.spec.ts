@@ -155,9 +155,15 @@ test('service text is shown as text, never as markup', async ({ browser, standIn
   await context.close();
 });
 
-test('the parent without watches does not reach the home screen', async ({ page }) => {
+test('the parent without watches is shown watch binding, also after backing out of it once', async ({ page }) => {
   await openAfterGuide(page);
-  await signIn(page, DEMO_PARENT_NO_WATCH);
-  await expect(page.locator('#waiting')).toHaveCount(0);
-  await expect(screen(page, 'Release')).toHaveCount(0);
+  for (let i = 0; i < 2; i++) {
+    await signIn(page, DEMO_PARENT_NO_WATCH);
+    const binding = screen(page, 'insertwatch');
+    await expect(binding).toBeVisible();
+    await expect(page.locator('#waiting')).toHaveCount(0);
+    await expect(screen(page, 'Release')).toHaveCount(0);
+    await binding.locator('[data-action="back"]').click();
+    await expect(screen(page, 'login')).toBeVisible();
+  }
 });

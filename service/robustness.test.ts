@@ -307,10 +307,10 @@ interface Outcome {
 /** Rows inserted, updated or deleted on the store's connection so far (rolled back or not). */
 const changes = s.db.prepare('SELECT total_changes() AS n').pluck();
 
-async function send(endpoint: string, body: string, type: string | null = FORM): Promise<Outcome> {
+async function send(endpoint: string, body: string | undefined, type: string | null = FORM, method = 'POST'): Promise<Outcome> {
   return isolated(async () => {
     const before = changes.get();
-    const res = await fetch(s.apiUrl + endpoint, { method: 'POST', headers: type ? { 'content-type': type } : {}, body });
+    const res = await fetch(s.apiUrl + endpoint, { method, headers: type ? { 'content-type': type } : {}, body });
     const text = await res.text();
     let reply: Record<string, unknown> | null = null;
     try {
@@ -350,9 +350,12 @@ function faults(label: string, o: Outcome, expected: Expect): string[] {
   return out;
 }
 
-/** Whether the stand-in still answers a sign-in (without the password check's cost). */
+const PROTOTYPE_NAMES = Object.getOwnPropertyNames(Object.prototype);
+
+/** Whether the stand-in still answers a sign-in (without the password check's cost), unpolluted. */
 async function stillAnswers(): Promise<void> {
   expect(await s.post('User/Login', { Name: DEMO_PARENT })).toMatchObject({ State: State.BadInput });
+  expect(Object.getOwnPropertyNames(Object.prototype)).toEqual(PROTOTYPE_NAMES);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -422,7 +425,6 @@ describe.each(endpoints)('%s with hostile bodies', (name) => {
       problems.push(...faults(`${field.path} ${label}`, o, refusedBy.includes(field.sample.kind) ? 'refused' : 'either'));
     }
     expect(problems).toEqual([]);
-    expect(({} as Record<string, unknown>).x).toBeUndefined();
     await stillAnswers();
   });
 
@@ -480,10 +482,7 @@ describe('addresses under /api/ that name no endpoint', () => {
     ['another method', 'PUT', 'User/Login'],
     ['a GET', 'GET', 'User/Login'],
   ])('%s is answered with a State', async (label, method, path) => {
-    const res = await fetch(s.apiUrl + path, { method, headers: { 'content-type': FORM }, body: method === 'GET' ? undefined : 'Name=1' });
-    const o: Outcome = { status: res.status, text: '', wrote: false, reply: null };
-    o.text = await res.text();
-    o.reply = JSON.parse(o.text);
+    const o = await send(path, method === 'GET' ? undefined : 'Name=1', FORM, method);
     expect(faults(label, o, 'refused')).toEqual([]);
   });
 });

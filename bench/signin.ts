@@ -55,6 +55,8 @@ export async function run(): Promise<Figure[]> {
       startUps.push(Date.now() - t);
       await login.getByPlaceholder('输入手机号码').fill('13800138000');
       await login.getByPlaceholder('输入密码').fill(standIn.settings.demoPassword);
+      // wait until the control can be tapped (the screen's slide-in is over), then time the tap
+      await login.locator('[data-action="logins"]').click({ trial: true });
       t = Date.now();
       await login.locator('[data-action="logins"]').click();
       await page.locator('section[data-screen="Release"]:not([hidden]) [data-action="switcher"]', { hasText: '小明' }).waitFor();

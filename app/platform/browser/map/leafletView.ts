@@ -34,6 +34,9 @@ export interface LeafletViewOptions {
 /** Points of the open run of a growing line; sealed runs hold this many times a power of two. */
 export const LINE_PART = 64;
 
+/** The stroke of a track line. */
+export const TRACK_GREEN = '#27a844';
+
 interface Placed {
   /** puts the overlay where it belongs in the current datum */
   place(): void;
@@ -251,7 +254,7 @@ export class LeafletMapView {
   addLine(points: LatLng[]): LineHandle {
     const id = String(++lineSerial);
     const all: LatLng[] = points.map((p) => ({ lat: p.lat, lng: p.lng }));
-    const style: L.PolylineOptions = { className: 'map-line', color: '#2f80ed', weight: 4, opacity: 0.85, interactive: false };
+    const style: L.PolylineOptions = { className: 'map-line', color: TRACK_GREEN, weight: 4, opacity: 0.85, interactive: false };
     // A line is drawn as runs of points that join end to start. Points are added to the last,
     // open run; when it holds LINE_PART points it is sealed, and two sealed runs of the same
     // length are merged into one, as in a binary counter. Each point is so redrawn a handful of

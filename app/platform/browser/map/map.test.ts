@@ -182,4 +182,16 @@ describe('map view on Leaflet', () => {
     expect(circle!.getRadius()).toBe(200);
     expect(metresBetween(circle!.getLatLng(), wgs(WATCH))).toBeLessThan(0.01);
   });
+
+  it('draws the zone circle translucent and the track line in green', async () => {
+    const { view } = await drawn();
+    view.setCenterZoom(WATCH, 16);
+    view.addCircle(WATCH, 300);
+    view.addLine([WATCH, { lat: WATCH.lat + 0.001, lng: WATCH.lng }]);
+    const circle = el.querySelector('path.map-circle')!;
+    expect([circle.getAttribute('stroke-opacity'), circle.getAttribute('fill-opacity')]).toEqual(['0.5', '0.3']);
+    const [r, g, b] = (el.querySelector('path.map-line')!.getAttribute('stroke') ?? '').match(/[0-9a-f]{2}/gi)!.map((h) => parseInt(h, 16));
+    expect(g).toBeGreaterThan(r * 1.5);
+    expect(g).toBeGreaterThan(b * 1.5);
+  });
 });

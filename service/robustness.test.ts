@@ -157,7 +157,7 @@ const SAMPLES: Record<string, Sample> = {
   // the safe zone's record: rewrites the family's first zone
   'Item.FenceId': { kind: 'id', value: (f) => String(f.zoneId), names: true },
   'Item.DeviceId': { kind: 'id', value: (f) => String(f.deviceId), names: true },
-  'Item.IMEIList': { kind: 'list', value: (f) => [f.serial] },
+  'Item.IMEIList': { kind: 'list', value: (f) => [f.serial], names: true },
   'Item.Points': { kind: 'list', value: () => [] },
   'Item.FenceType': n('1'),
   'Item.FenceName': t('公园'),

@@ -169,7 +169,11 @@ export function register(api: Api): void {
     const item = record(body, 'Item')!;
     const id = fenceIdOf(item);
     const zone = zoneFromItem(item);
-    ctx.ownedDevice(zone.device_id);
+    const device = ctx.ownedDevice(zone.device_id);
+    // the zone's list names its own watch only, never a watch of another family
+    if ((JSON.parse(zone.imei_list) as string[]).some((serial) => serial !== device.serial_number)) {
+      throw badInput('Item[IMEIList] may hold only the serial number of Item[DeviceId]');
+    }
     const now = ctx.now();
     if (id === null) return { Message: '保存成功', FenceId: createZone(ctx.db, zone, now) };
     const old = ownZone(ctx, id);

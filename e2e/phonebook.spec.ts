@@ -84,4 +84,7 @@ test('unbinding the current watch returns home with the remaining watches', asyn
   await expect(home.locator('.home__name-text')).toHaveText('小红');
   await expect(home.locator('[data-action="ink"]')).toHaveCount(1);
   await expect(home.locator('[data-action="ink"]')).toHaveAttribute('aria-label', '乐乐');
+  // the phone book made ahead again still finds the watch just left in the store: no refusal on show
+  await expect(page.locator('#waiting')).toHaveCount(0);
+  await expect(toasts(page).filter({ hasText: '该设备不属于您的家庭' })).toHaveCount(0);
 });

@@ -93,6 +93,17 @@ describe('reading the phone book', () => {
     expect(screen.count).toBe(4);
   });
 
+  it('the read at creation keeps a refusal to itself (the watch just unbound is still stored); the read of a showing toasts it', async () => {
+    const { app, screen } = boot({ State: 403, Message: '该设备不属于您的家庭' });
+    await app.settle();
+    expect(app.http.callsTo('Command/CommandValue')).toHaveLength(1);
+    expect(app.fakePrompts.toasts).toEqual([]);
+    expect(app.fakePrompts.waiting).toBe(false);
+    screen.ClickPageLoad();
+    await app.settle();
+    expect(app.fakePrompts.toasts).toEqual(['该设备不属于您的家庭']);
+  });
+
   it("a refresh for another watch never leaves the last watch's book on show, even when its read fails", async () => {
     const { app, screen } = boot();
     await app.settle();

@@ -15,6 +15,7 @@ import {
   type PhoneGroup,
 } from '../core/phoneBook';
 import { beginWaiting } from '../core/waiting';
+import type { Prompts } from '../platform/ports';
 import { AddressBookPicture, EntryIcon, SectionPicture } from '../assets/profilePictures';
 import { BindingHeader } from './insertwatchParts';
 import './telephones.css';
@@ -23,6 +24,18 @@ export const EMPTY_PAIR_TEXT = '用户关系和电话号码不能为空';
 /** The send and read forms separate fields, entries and groups with these three characters. */
 export const SEPARATOR_TEXT = '关系和号码中不能有“,”“&”“|”这三个符号';
 export const DELETE_QUESTION = '您确认要从电话本中删除该电话号码吗？';
+
+/** The prompts with toasts left out. */
+function quietPrompts(prompts: Prompts): Prompts {
+  return {
+    toast: () => {},
+    showWaiting: () => prompts.showWaiting(),
+    closeWaiting: () => prompts.closeWaiting(),
+    messageBox: (text, title, buttons) => prompts.messageBox(text, title, buttons),
+    pickDate: (options) => prompts.pickDate(options),
+    pickTime: (options) => prompts.pickTime(options),
+  };
+}
 
 export type PhoneDialog = 'none' | 'add' | 'edit' | 'menu' | 'short-menu' | 'delete';
 
@@ -73,14 +86,20 @@ export class TelephonesScreen extends Screen implements CommandTarget {
     if (this.shownFor !== null && this.shownFor !== this.deviceId) this.showBook([]);
   }
 
+  /**
+   * Made ahead by the home screen, often before its list reply has stored the watch to show
+   * (after an unbinding the stored record is still the watch just left): the read at creation
+   * keeps a refusal to itself rather than toasting it over the home screen. The read of every
+   * showing reports it.
+   */
   plusReady(): void {
     this.load();
-    this.readIfWatch();
+    this.readIfWatch(true);
   }
 
   ClickPageLoad(): void {
     this.load();
-    this.readIfWatch();
+    this.readIfWatch(false);
   }
 
   /**
@@ -88,8 +107,8 @@ export class TelephonesScreen extends Screen implements CommandTarget {
    * screen has chosen a watch) there is no phone book to read: asking for watch 0 would only
    * bring the service's refusal up as a toast over the home screen.
    */
-  private readIfWatch(): void {
-    if (this.rec.device) void this.GetPhoneBox();
+  private readIfWatch(quiet: boolean): void {
+    if (this.rec.device) void this.GetPhoneBox(quiet);
   }
 
   override back(): void {
@@ -102,11 +121,13 @@ export class TelephonesScreen extends Screen implements CommandTarget {
   }
 
   /** Reads the phone book back from the service. */
-  async GetPhoneBox(): Promise<void> {
-    const finish = beginWaiting(this.ctx.prompts);
+  async GetPhoneBox(quiet = false): Promise<void> {
+    const { prompts } = this.ctx;
+    const finish = beginWaiting(prompts);
     if (this.dialog.value === 'add') this.dialog.value = 'none';
     const forWatch = this.deviceId;
-    const plan = await GetCommandValue(this.ctx, this, CommandCodes.PhoneBook);
+    const channel = quiet ? { ...this.ctx, prompts: quietPrompts(prompts) } : this.ctx;
+    const plan = await GetCommandValue(channel, this, CommandCodes.PhoneBook);
     finish();
     // a read begun for another watch does not decide what this one shows
     if (forWatch !== this.deviceId) return;
@@ -306,13 +327,14 @@ function PairDialog({ screen, kind }: { screen: TelephonesScreen; kind: 1 | 2 })
     >
       <label class="book__field">
         <span>关系</span>
-        <input type="text" placeholder="与宝宝的关系" autoComplete="off" value={name.value} onInput={(e) => (name.value = (e.target as HTMLInputElement).value)} />
+        <input type="text" data-action="relation" placeholder="与宝宝的关系" autoComplete="off" value={name.value} onInput={(e) => (name.value = (e.target as HTMLInputElement).value)} />
       </label>
       <label class="book__field">
         <span>号码</span>
         <input
           type="tel"
           inputMode="numeric"
+          data-action="number"
           placeholder="输入号码"
           autoComplete="off"
           value={number.value}

@@ -250,6 +250,7 @@ function DialogFor({ screen, dialog }: { screen: UserinfoScreen; dialog: Exclude
         <input
           class="profile__input"
           type="text"
+          data-action="field"
           inputMode={dialog === 'number' ? 'tel' : 'text'}
           placeholder={hint}
           aria-label={title}

@@ -192,6 +192,18 @@ describe('track history: failures', () => {
     expect(maps.last.liveMarkers()).toEqual([]);
   });
 
+  it('fixes without a place on the globe are left out; the others are drawn to the end', async () => {
+    const { app, maps, screen } = boot();
+    const [a, b, c] = dayOf(3);
+    const offGlobe = [{ ...a, Lat: '1e308' }, { ...a, Lat: 95 }, { ...a, Lng: -181 }, { ...a, Lat: 'x' }, { ...a, Lng: '' }, null, 'T'];
+    app.http.on('Location/History', { State: 0, DeviceName: 'w', Items: [offGlobe[0], a, offGlobe[1], b, ...offGlobe.slice(2), c] });
+    screen.ClickPageLoad();
+    await playToEnd(app);
+    expect(screen.track.map((p) => p.Time)).toEqual(['T0', 'T1', 'T2']);
+    expect(maps.last.liveMarkers().map((m) => m.role)).toEqual(['start', 'end']);
+    expect(app.fakePrompts.toasts).toEqual([TRACK_DONE]);
+  });
+
   it('a failed second page stops the playback where it is, with no message', async () => {
     const { app, maps, screen } = boot();
     app.http.once('Location/History', pager({ '2026-12-22': 500 })).on('Location/History', { $error: 'offline' });

@@ -28,6 +28,8 @@ function pointOf(item: unknown): TrackPoint | null {
   const lat = Number(i.Lat);
   const lng = Number(i.Lng);
   if (i.Lat === '' || i.Lng === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  // a place off the globe cannot be drawn, and the map view refuses it
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { lat, lng, DataType: i.DataType, Time: textOf(i.Time) };
 }
 

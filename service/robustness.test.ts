@@ -307,19 +307,25 @@ interface Outcome {
 /** Rows inserted, updated or deleted on the store's connection so far (rolled back or not). */
 const changes = s.db.prepare('SELECT total_changes() AS n').pluck();
 
-async function send(endpoint: string, body: string | undefined, type: string | null = FORM, method = 'POST'): Promise<Outcome> {
+async function request(endpoint: string, body: string | undefined, type: string | null = FORM, method = 'POST'): Promise<Omit<Outcome, 'wrote'>> {
+  const res = await fetch(s.apiUrl + endpoint, { method, headers: type ? { 'content-type': type } : {}, body });
+  const text = await res.text();
+  let reply: Record<string, unknown> | null = null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) reply = parsed as Record<string, unknown>;
+  } catch {
+    reply = null;
+  }
+  return { status: res.status, reply, text: text.slice(0, 200) };
+}
+
+/** One request alone, with whether it changed the store; rolled back afterwards. */
+function send(endpoint: string, body: string | undefined, type: string | null = FORM, method = 'POST'): Promise<Outcome> {
   return isolated(async () => {
     const before = changes.get();
-    const res = await fetch(s.apiUrl + endpoint, { method, headers: type ? { 'content-type': type } : {}, body });
-    const text = await res.text();
-    let reply: Record<string, unknown> | null = null;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) reply = parsed as Record<string, unknown>;
-    } catch {
-      reply = null;
-    }
-    return { status: res.status, reply, text: text.slice(0, 200), wrote: changes.get() !== before };
+    const o = await request(endpoint, body, type, method);
+    return { ...o, wrote: changes.get() !== before };
   });
 }
 
@@ -484,6 +490,27 @@ describe('addresses under /api/ that name no endpoint', () => {
   ])('%s is answered with a State', async (label, method, path) => {
     const o = await send(path, method === 'GET' ? undefined : 'Name=1', FORM, method);
     expect(faults(label, o, 'refused')).toEqual([]);
+  });
+});
+
+describe('many hostile requests at once', () => {
+  it('are all answered, and sign-ins between them still work', async () => {
+    const before = s.db.prepare('SELECT count(*) FROM memberships').pluck().get();
+    const calls: Promise<string[]>[] = [];
+    for (const name of endpoints) {
+      const fields = fieldsOf.get(name)!;
+      const bodies = [
+        fields.map((f) => `${encodeURIComponent(f.key)}[a]=1`).join('&'),
+        fields.map((f) => `${encodeURIComponent(f.key)}=%E0%A4%A`).join('&'),
+      ];
+      if (!SIGNED_OUT.has(name)) bodies.push(pieces(fields, demo).filter((p) => p.path !== 'Token').map((p) => p.piece).join('&'));
+      for (const [i, body] of bodies.entries()) calls.push(request(name, body).then((o) => faults(`${name} #${i + 1}`, { ...o, wrote: false }, 'refused')));
+    }
+    const signIns = Promise.all(Array.from({ length: 5 }, () => s.signIn()));
+    const [problems, signedIn] = await Promise.all([Promise.all(calls), signIns]);
+    expect(problems.flat()).toEqual([]);
+    for (const { reply } of signedIn) expect(reply.State).toBe(0);
+    expect(s.db.prepare('SELECT count(*) FROM memberships').pluck().get()).toBe(before);
   });
 });
 

@@ -115,6 +115,17 @@ describe('home screen watch list', () => {
     expect(home.name.value).toBe(expected.name);
   });
 
+  it.each(['ClickPageLoad', 'Jiebangback', 'GetBakLoadeData'] as const)('%s closes an open switcher, also when its list load fails', async (entry) => {
+    const { app, home } = boot();
+    await app.settle();
+    home.openSwitcher();
+    app.http.on('Device/PersonDeviceList', { $error: 'offline' });
+    home[entry]();
+    expect(home.switcherOpen.value).toBe(false);
+    await app.settle();
+    expect(home.switcherOpen.value).toBe(false);
+  });
+
   it('a failed load empties the list and leaves the current watch and the stored record', async () => {
     const { app, home } = boot();
     await app.settle();

@@ -63,6 +63,8 @@ export class ReleaseScreen extends Screen {
 
   GetBakLoadeData(_from?: unknown): void {
     this.createAhead(RETURN_CHILDREN);
+    // closed at every entry: a return load that fails must not leave an emptied switcher open
+    this.closeSwitcher();
     this.rec.loadUser().loadDevice();
     this.currentId = this.rec.deviceId;
     void this.returnLoad();

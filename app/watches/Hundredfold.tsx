@@ -245,6 +245,7 @@ function MainNumberDialog({ screen }: { screen: HundredfoldScreen }) {
         type="tel"
         inputMode="numeric"
         placeholder="主控号码"
+        data-action="number"
         autocomplete="off"
         value={screen.mainNumber.value}
         onInput={(e) => screen.setMainNumber((e.currentTarget as HTMLInputElement).value)}

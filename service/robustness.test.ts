@@ -550,6 +550,24 @@ describe.each(watchEndpoints)('%s for a parent of another family', (name) => {
   });
 });
 
+describe('leaving a family', () => {
+  const leave = 'AuthShare/RemoveShare';
+
+  it.runIf(api.find(leave))('leaves the parent nothing of the watch', async () => {
+    await isolated(async () => {
+      const left = await request(leave, formOf(fieldsOf.get(leave)!, demo));
+      expect(left.reply?.State).toBe(State.Ok);
+      const problems: string[] = [];
+      for (const name of watchEndpoints) {
+        const before = changes.get();
+        const o = await request(name, formOf(fieldsOf.get(name)!, demo));
+        problems.push(...faults(`${name} after leaving`, { ...o, wrote: changes.get() !== before }, 'refused'));
+      }
+      expect(problems).toEqual([]);
+    });
+  });
+});
+
 describe('joining a family', () => {
   const bind = 'Device/AddDeviceAndUserGroup';
   const check = 'Device/CheckDevice';

@@ -267,10 +267,11 @@ describe('unbinding', () => {
   });
 
   it.each([
-    ['a refusal still sends the reset and goes home', { State: 403, Message: '只能解除自己的绑定' } as Answer, 1, ['Jiebangback'], false],
-    ['an empty reply goes home without the reset', null, 0, ['Jiebangback'], false],
-    ['a transport failure stays', { $error: 'down' } as Answer, 0, [], true],
-  ])('%s', async (_case, answer, resets, homeLog, visible) => {
+    ['a refusal toasts its Message and goes home, but sends no reset to the watch still held', { State: 403, Message: '只能解除自己的绑定' } as Answer, 0, ['Jiebangback'], false, '只能解除自己的绑定'],
+    ['a State given as the text "0" is an unbinding and sends the reset', { State: '0', Message: '解绑成功' } as Answer, 1, ['Jiebangback'], false, '解绑成功'],
+    ['an empty reply goes home without the reset', null, 0, ['Jiebangback'], false, undefined],
+    ['a transport failure stays', { $error: 'down' } as Answer, 0, [], true, undefined],
+  ])('%s', async (_case, answer, resets, homeLog, visible, firstToast) => {
     const { app, home, screen } = boot();
     await app.settle();
     app.host.show(screen, 'slide-in');
@@ -278,6 +279,7 @@ describe('unbinding', () => {
     void screen.DeletPhone();
     await app.settle();
     expect(app.http.callsTo('Command/SendCommand')).toHaveLength(resets);
+    expect(app.fakePrompts.toasts[0]).toBe(firstToast);
     expect(home.log).toEqual(homeLog);
     expect(screen.visible).toBe(visible);
     expect(app.fakePrompts.waiting).toBe(false);

@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { intOf, RecordCopy, textOf } from '../core/localStore';
+import { stateOf } from '../core/serviceClient';
 import { CommandCodes, GetCommandValue, SendCommand, type CommandTarget } from '../core/commandChannel';
 import {
   addedBookText,
@@ -212,7 +213,11 @@ export class TelephonesScreen extends Screen implements CommandTarget {
     if (outcome.kind === 'reply') void this.GetPhoneBox();
   }
 
-  /** "解绑": leaves the watch's family at once, then sends it a factory reset and goes home. */
+  /**
+   * "解绑": leaves the watch's family at once, then sends it a factory reset and goes home. The
+   * reset follows only an unbinding the service took: after a refusal the parent still holds
+   * the watch, and a reset would wipe its phone book, alarms and periods for the whole family.
+   */
   async DeletPhone(): Promise<void> {
     const finish = beginWaiting(this.ctx.prompts);
     const result = await this.ctx.client.call('AuthShare/RemoveShare', [
@@ -228,7 +233,7 @@ export class TelephonesScreen extends Screen implements CommandTarget {
       return;
     }
     if (result.reply) {
-      void SendCommand(this.ctx, this, CommandCodes.FactoryReset, '0', 'service');
+      if (stateOf(result.reply) === 0) void SendCommand(this.ctx, this, CommandCodes.FactoryReset, '0', 'service');
       finish();
       const message = textOf(result.reply.Message);
       if (message) this.ctx.prompts.toast(message);

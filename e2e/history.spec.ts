@@ -163,6 +163,14 @@ test('the date picker opens on today; a day without fixes says so; back returns 
   await expect(picker).toBeVisible();
   await expect(picker).toContainText('请选择日期');
   await page.screenshot({ path: test.info().outputPath('track-picker.png') });
+  // from 1 January 2010 to today, and nothing after today
+  const offered = async (column: string) => picker.locator(`select[data-action="${column}"] option`).allInnerTexts();
+  const ends = (texts: string[]) => [texts[0], texts[texts.length - 1]];
+  expect(ends(await offered('year'))).toEqual(['2010', String(today.getFullYear())]);
+  expect(ends(await offered('month'))).toEqual(['1', String(today.getMonth() + 1)]);
+  expect(ends(await offered('day'))).toEqual(['1', String(today.getDate())]);
+  await picker.locator('select[data-action="year"]').selectOption('2010');
+  expect(ends(await offered('month'))).toEqual(['1', '12']);
   await picker.getByRole('button', { name: '取消' }).click();
   await expect(track.locator('[data-role="day"]')).toHaveText(dayBefore(today, 0).text);
 

@@ -91,6 +91,14 @@ function DatePicker({ d }: { d: Extract<Dialog, { kind: 'date' }> }) {
   const set = (y: number, m: number, dd: number) => setDay(clampDay(new Date(y, m, Math.min(dd, daysIn(y, m))), min, max));
   const y0 = min ? min.getFullYear() : day.getFullYear() - 50;
   const y1 = max ? max.getFullYear() : day.getFullYear() + 10;
+  // only the months and days inside the bounds are offered
+  const y = day.getFullYear();
+  const m = day.getMonth();
+  const lo = min ? dayNumber(min) : -Infinity;
+  const hi = max ? dayNumber(max) : Infinity;
+  const within = (month: number, from: number, to: number) => y * 10000 + month * 100 + to >= lo && y * 10000 + month * 100 + from <= hi;
+  const months = range(1, 12).filter((mm) => within(mm - 1, 1, daysIn(y, mm - 1)));
+  const days = range(1, daysIn(y, m)).filter((dd) => within(m, dd, dd));
   const finish = (v: Date | null) => {
     dropDialog(d);
     d.done(v);
@@ -99,9 +107,9 @@ function DatePicker({ d }: { d: Extract<Dialog, { kind: 'date' }> }) {
     <div class="panel panel--picker" role="dialog" aria-modal="true" data-picker="date" aria-label={title}>
       <div class="panel__title">{title}</div>
       <div class="picker-cols">
-        <Column action="year" label="年" value={day.getFullYear()} values={range(y0, y1)} onChange={(y) => set(y, day.getMonth(), day.getDate())} />
-        <Column action="month" label="月" value={day.getMonth() + 1} values={range(1, 12)} onChange={(m) => set(day.getFullYear(), m - 1, day.getDate())} />
-        <Column action="day" label="日" value={day.getDate()} values={range(1, daysIn(day.getFullYear(), day.getMonth()))} onChange={(dd) => set(day.getFullYear(), day.getMonth(), dd)} />
+        <Column action="year" label="年" value={day.getFullYear()} values={range(y0, y1)} onChange={(yy) => set(yy, m, day.getDate())} />
+        <Column action="month" label="月" value={m + 1} values={months} onChange={(mm) => set(y, mm - 1, day.getDate())} />
+        <Column action="day" label="日" value={day.getDate()} values={days} onChange={(dd) => set(y, m, dd)} />
       </div>
       <PanelButtons onOk={() => finish(day)} onCancel={() => finish(null)} />
     </div>

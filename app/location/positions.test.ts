@@ -352,6 +352,21 @@ describe('map type and phone/watch toggles', () => {
     expect([map.centre, map.zoomLevel]).toEqual([{ lat: 1, lng: 1 }, 10]);
   });
 
+  it('a phone position that comes after the tap back to the watch leaves the map on the watch', async () => {
+    const { app, map, screen, buttons3 } = boot();
+    await app.settle();
+    let answer!: (p: LatLng | null) => void;
+    map.showPhonePosition = () => new Promise((resolve) => (answer = resolve));
+    buttons3.getUserLocation_re(); // to the phone, which is slow to say where it is
+    await app.settle();
+    buttons3.getUserLocation_re(); // back to the watch
+    await app.settle();
+    answer({ lat: 22.6, lng: 114.1 });
+    await app.settle();
+    expect([screen.centreTarget.value, buttons3.phone.value]).toEqual(['watch', false]);
+    expect([map.centre, map.zoomLevel]).toEqual([{ lat: 22.5431, lng: 114.0579 }, 16]);
+  });
+
   it('centring on the watch before any fix goes to latitude 0, longitude 0', async () => {
     const { app, map, buttons3 } = boot({ State: 1 });
     app.position.value = null;

@@ -59,6 +59,8 @@ export class PositionsScreen extends Screen {
   buttons2: Screen | null = null;
   buttons3: Screen | null = null;
   private pending: ReturnType<typeof setTimeout> | null = null;
+  /** taps on the phone/watch toggle so far: a phone position that comes after a later tap is stale */
+  private centreTaps = 0;
 
   constructor(ctx: ScreenContext) {
     super('positions', ctx);
@@ -178,11 +180,13 @@ export class PositionsScreen extends Screen {
 
   async getUserLocation_re(): Promise<void> {
     const map = this.map.value;
+    const tap = ++this.centreTaps;
     if (this.centreTarget.value === 'watch') {
       this.centreTarget.value = 'phone';
       const phone = (await map?.showPhonePosition(true)) ?? null;
-      // no position from the phone: the map stays where it is
-      if (phone && map && !this.closed) map.setCenterZoom(phone, WATCH_ZOOM);
+      // no position from the phone: the map stays where it is; one that comes after the parent
+      // has tapped back to the watch must not take the map away from it
+      if (phone && map && !this.closed && tap === this.centreTaps) map.setCenterZoom(phone, WATCH_ZOOM);
     } else {
       this.centreTarget.value = 'watch';
       map?.setCenterZoom(this.lastPosition, WATCH_ZOOM);

@@ -167,3 +167,16 @@ test('the parent without watches is shown watch binding, also after backing out 
     await expect(screen(page, 'login')).toBeVisible();
   }
 });
+
+test("the browser's back button runs the front screen's back action, and does nothing on home", async ({ page }) => {
+  await signInToHome(page);
+  const home = screen(page, 'Release');
+  await home.locator('[data-action="Hundredfold"]').click();
+  await expect(screen(page, 'Hundredfold')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('section[data-screen="Hundredfold"]:not([hidden])')).toHaveCount(0);
+  await expect(home).toBeVisible();
+  await page.goBack();
+  await expect(home).toBeVisible();
+  await expect(home.locator('[data-action="switcher"]')).toContainText('小明');
+});

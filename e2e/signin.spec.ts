@@ -180,3 +180,15 @@ test("the browser's back button runs the front screen's back action, and does no
   await expect(home).toBeVisible();
   await expect(home.locator('[data-action="switcher"]')).toContainText('小明');
 });
+
+test('a missing or invalid config.json gives a page that says what is wrong', async ({ page }) => {
+  await page.route('**/config.json', (r) => r.fulfill({ status: 404, body: 'not here' }));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('config.json could not be read');
+  await page.unroute('**/config.json');
+  await page.route('**/config.json', (r) => r.fulfill({ json: { api_url: 'http://127.0.0.1/other/', APPID: 'not-a-guid' } }));
+  await page.reload();
+  await expect(page.getByRole('alert')).toContainText('api_url');
+  await expect(page.getByRole('alert')).toContainText('APPID must be a lower-case GUID');
+  await expect(page.locator('section[data-screen]')).toHaveCount(0);
+});

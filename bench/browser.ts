@@ -1,5 +1,5 @@
 /** What the benchmarks share: a stand-in serving the built app and a headless system Chromium. */
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import path from 'node:path';
 import { findChromium } from '../e2e/chromium';
 import { startStandIn, type TestStandIn } from '../service/testing';
@@ -21,6 +21,16 @@ export async function benchSetup(): Promise<{ standIn: TestStandIn; browser: Bro
 }
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+/** Opens the app (the guide already dismissed) and signs the demo parent in to the home screen. */
+export async function signInToHome(page: Page, standIn: TestStandIn): Promise<void> {
+  await page.goto(standIn.origin);
+  const login = page.locator('section[data-screen="login"]:not([hidden])');
+  await login.getByPlaceholder('输入手机号码').fill('13800138000');
+  await login.getByPlaceholder('输入密码').fill(standIn.settings.demoPassword);
+  await login.locator('[data-action="logins"]').click();
+  await page.locator('section[data-screen="Release"]:not([hidden]) [data-action="switcher"]', { hasText: '小明' }).waitFor();
+}
 
 export function median(values: number[]): number {
   const v = [...values].sort((a, b) => a - b);

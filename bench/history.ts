@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { pathToFileURL } from 'node:url';
-import { benchSetup, median, PHONE, printFigures, type Figure } from './browser';
+import { benchSetup, median, PHONE, printFigures, signInToHome, type Figure } from './browser';
 import { DEMO_WATCHES } from '../service/seed/0100-family';
 
 const POINTS = 10_000;
@@ -47,12 +47,7 @@ export async function run(): Promise<Figure[]> {
     page.on('requestfinished', (r) => open.delete(r));
     page.on('requestfailed', (r) => open.delete(r));
 
-    await page.goto(standIn.origin);
-    const login = page.locator('section[data-screen="login"]:not([hidden])');
-    await login.getByPlaceholder('输入手机号码').fill('13800138000');
-    await login.getByPlaceholder('输入密码').fill(standIn.settings.demoPassword);
-    await login.locator('[data-action="logins"]').click();
-    await page.locator('section[data-screen="Release"]:not([hidden]) [data-action="switcher"]', { hasText: '小明' }).waitFor();
+    await signInToHome(page, standIn);
 
     const [y, m, d] = await page.evaluate(() => {
       const t = new Date();

@@ -2,7 +2,7 @@
  * A long session of going in and out: the home screen's features opened and left many times.
  * Screen instances and DOM nodes at the start and the end; budget: they do not grow.
  */
-import { benchSetup, PHONE, type Figure } from './browser';
+import { benchSetup, PHONE, signInToHome, type Figure } from './browser';
 
 const ROUNDS = 25;
 const FEATURES = ['Hundredfold', 'telephones', 'positions', 'userinfo'];
@@ -14,13 +14,8 @@ export async function run(): Promise<Figure[]> {
     await ctx.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
     const page = await ctx.newPage();
     await page.clock.install();
-    await page.goto(standIn.origin);
-    const login = page.locator('section[data-screen="login"]:not([hidden])');
-    await login.getByPlaceholder('输入手机号码').fill('13800138000');
-    await login.getByPlaceholder('输入密码').fill(standIn.settings.demoPassword);
-    await login.locator('[data-action="logins"]').click();
+    await signInToHome(page, standIn);
     const home = page.locator('section[data-screen="Release"]');
-    await home.locator('[data-action="switcher"]', { hasText: '小明' }).waitFor();
     const count = () =>
       page.evaluate(() => ({ screens: document.querySelectorAll('section[data-screen]').length, nodes: document.getElementsByTagName('*').length }));
     const trip = async () => {

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
-import { benchSetup, PHONE, printFigures, type Figure } from './browser';
+import { benchSetup, PHONE, printFigures, signInToHome, type Figure } from './browser';
 
 const TURNS = 2880;
 const REFRESH_MS = 30_000;
@@ -63,13 +63,8 @@ export async function run(): Promise<Figure[]> {
       };
     });
     const replies = () => page.evaluate(() => (window as any).__replies as number);
-    await page.goto(standIn.origin);
-    const login = page.locator('section[data-screen="login"]:not([hidden])');
-    await login.getByPlaceholder('输入手机号码').fill('13800138000');
-    await login.getByPlaceholder('输入密码').fill(standIn.settings.demoPassword);
-    await login.locator('[data-action="logins"]').click();
+    await signInToHome(page, standIn);
     const home = page.locator('section[data-screen="Release"]:not([hidden])');
-    await home.locator('[data-action="switcher"]', { hasText: '小明' }).waitFor();
     await home.locator('[data-action="positions"]').click();
     const shown = page.locator('section[data-screen="positions"]:not([hidden])');
     await shown.locator('.map-marker--watch-online, .map-marker--watch-offline').first().waitFor();

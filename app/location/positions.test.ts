@@ -3,7 +3,7 @@ import { bootTestApp, type Answer, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { Screen, type ScreenDef } from '../core/screen';
 import type { LatLng } from '../platform/ports';
-import { FakeMap } from './treasure.fakeMap';
+import { FakeMap } from '../../test/fakeMap';
 import { fixOf, positionsScreen, REFRESH_MS, type PositionsScreen } from './positions';
 import { poisitonInfoScreen, type PoisitonInfoScreen } from './PoisitonInfo';
 import { mapButton2Screen, type MapButton2Screen } from './MapButton2';

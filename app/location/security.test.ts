@@ -4,7 +4,7 @@ import { DEVICE_KEY, GEOFENCE_KEY, USER_KEY } from '../core/localStore';
 import { insertsefaScreen, type InsertsefaScreen } from './insertsefa';
 import { radiusOf, securityScreen, type SecurityScreen } from './security';
 import { saveGeofenceScreen, type SaveGeofenceScreen } from './SaveGeofence';
-import { FakeMaps } from './treasure.fakeMap';
+import { FakeMaps } from '../../test/fakeMap';
 
 const START = { lat: 22.5431, lng: 114.0579 };
 

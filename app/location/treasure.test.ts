@@ -3,7 +3,7 @@ import { bootTestApp, type RecordedCall, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { Screen, type ScreenDef } from '../core/screen';
 import { NO_TRACK, TRACK_DONE, treasureScreen, type TreasureScreen } from './treasure';
-import { FakeMaps } from './treasure.fakeMap';
+import { FakeMaps } from '../../test/fakeMap';
 
 class Opener extends Screen {
   readonly log: string[] = [];

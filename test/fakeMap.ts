@@ -2,7 +2,7 @@
  * A map view for screen tests: keeps its overlays as plain records so a test can read what is
  * on the map, and raises status changes when a test pans it.
  */
-import type { CircleHandle, LatLng, LineHandle, MapType, MapView, MapViewFactory, MarkerHandle, MarkerOptions, MarkerRole } from '../platform/ports';
+import type { CircleHandle, LatLng, LineHandle, MapType, MapView, MapViewFactory, MarkerHandle, MarkerOptions, MarkerRole } from '../app/platform/ports';
 
 export interface FakeMarker {
   at: LatLng;

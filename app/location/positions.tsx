@@ -68,7 +68,6 @@ export class PositionsScreen extends Screen {
   }
 
   plusReady(): void {
-    this.releaseSuperseded();
     this.info = this.host.createOverlay('PoisitonInfo', this, OVERLAYS.PoisitonInfo);
     this.buttons2 = this.host.createOverlay('MapButton2', this, OVERLAYS.MapButton2);
     this.buttons3 = this.host.createOverlay('MapButton3', this, OVERLAYS.MapButton3);
@@ -83,21 +82,9 @@ export class PositionsScreen extends Screen {
     this.GetLocationByAPI();
   }
 
-  /**
-   * The opener makes a new instance at each of its refreshes; the one this replaces is never
-   * shown again, so it goes, and its map and refresh cycle with it.
-   */
-  private releaseSuperseded(): void {
-    if (!this.creator) return;
-    for (const s of this.host.instances.value) {
-      if (s !== this && s.id === this.id && s.creator === this.creator && !s.closed && !s.visible) this.host.close(s);
-    }
-  }
-
   ClickPageLoad(): void {
     this.removeMarker();
-    // a fresh track screen for each opening; the previous one is never shown again
-    if (this.treasure && !this.treasure.visible) this.host.close(this.treasure);
+    // a fresh track screen for each opening (the host releases the one it replaces)
     this.treasure = this.host.create('treasure', this);
     this.rec.loadDevice();
     this.nickname = textOf(this.rec.device?.NickName);

@@ -77,10 +77,8 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
     this.createChild('userinfo');
   }
 
-  /** Creates a child afresh; the superseded instance, never shown again, is released. */
+  /** Creates a child afresh; the host releases the superseded instance, never shown again. */
   private createChild(id: ChildId): void {
-    const old = this.children[id];
-    if (old && !old.visible) this.host.close(old);
     this.children[id] = this.host.create(id, this);
   }
 

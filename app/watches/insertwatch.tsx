@@ -8,7 +8,6 @@ import { digitsOf, numericOrEmpty, type BindValues, type ChildFacts, type WatchF
 
 export const CHECK_TIMEOUT_MS = 10000;
 /** longer than any slide-out */
-const RELEASE_AFTER_MS = 1000;
 
 export type CheckResult = 'none' | 'new' | 'registered' | 'missing';
 
@@ -37,27 +36,12 @@ export class InsertwatchScreen extends Screen {
 
   plusReady(): void {
     this.nextEnabled.value = true;
-    this.release(this.bayedate);
-    this.release(this.babybind);
+    // the host releases the steps these replace, and closes them with this screen
     this.bayedate = this.host.create('bayedate', this);
     this.babybind = this.host.create('babybind', this);
     this.rec.loadUser();
   }
 
-  /**
-   * Closes a step made ahead that a new one replaces (it is never shown again). One on its way
-   * out is closed once its slide-out is over.
-   */
-  private release(old: Screen | null): void {
-    if (!old || old.closed || old.visible) return;
-    if (old.presence.value.z === 0) this.host.close(old);
-    else setTimeout(() => !old.visible && this.host.close(old), RELEASE_AFTER_MS);
-  }
-
-  override dispose(): void {
-    this.release(this.bayedate);
-    this.release(this.babybind);
-  }
 
   /** The scan button. */
   scan(): void {

@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
 import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { RecordCopy, textOf } from '../core/localStore';
 import { stateOf, type Reply } from '../core/serviceClient';
@@ -7,6 +6,7 @@ import { CommandCodes, SendCommand, type SendOutcome } from '../core/commandChan
 import type { LatLng, MapType, MapView, MarkerHandle } from '../platform/ports';
 import { BackPicture } from '../assets/pictures';
 import { markerIcon } from '../assets/locationPictures';
+import { MapArea } from './mapArea';
 import './positions.css';
 
 /** The position refresh cycle: one pending fetch, re-armed by every fetch. */
@@ -197,14 +197,6 @@ export class PositionsScreen extends Screen {
 }
 
 /** The map area: hands its element to the map view once it is on screen. */
-function MapArea({ map }: { map: MapView | null }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (map && ref.current) map.attach(ref.current);
-  }, [map]);
-  return <div class="positions__map" ref={ref} data-role="map" />;
-}
-
 function PositionsView({ screen }: { screen: PositionsScreen }) {
   return (
     <>
@@ -215,7 +207,7 @@ function PositionsView({ screen }: { screen: PositionsScreen }) {
         <div class="header__title">定位</div>
       </header>
       <div class="positions">
-        <MapArea map={screen.map.value} />
+        <MapArea map={screen.map.value} class="positions__map" />
       </div>
     </>
   );

@@ -5,7 +5,7 @@ import { stateOf } from '../core/serviceClient';
 import type { CircleHandle, LatLng, MapView, MarkerHandle } from '../platform/ports';
 import { BackPicture } from '../assets/pictures';
 import { EditPicture } from '../assets/zonePictures';
-import { MapArea } from './treasure';
+import { MapArea } from './mapArea';
 import './security.css';
 
 export const DEFAULT_RADIUS = 200;
@@ -200,7 +200,7 @@ function SecurityView({ screen }: { screen: SecurityScreen }) {
             onInput={(e) => screen.OnChangeCircleRadius((e.currentTarget as HTMLInputElement).value)}
           />
         </div>
-        <MapArea map={screen.map.value} className="zone-editor__map" />
+        <MapArea map={screen.map.value} class="map-area zone-editor__map" />
       </div>
       {screen.dimmed.value && <div class="zone-editor__dim" data-role="dimming" />}
     </>

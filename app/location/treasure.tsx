@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals';
-import { useEffect, useRef } from 'preact/hooks';
 import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { RecordCopy, textOf } from '../core/localStore';
 import { stateOf } from '../core/serviceClient';
@@ -8,6 +7,7 @@ import { clampToRange, compareDays, nextDayStep, pickerRange, previousDay, range
 import type { LatLng, LineHandle, MapView, MarkerHandle, MarkerRole } from '../platform/ports';
 import { BackPicture, ChildPicture } from '../assets/pictures';
 import { CalendarPicture, DayArrowPicture } from '../assets/zonePictures';
+import { MapArea } from './mapArea';
 import './treasure.css';
 
 export const STEP_MS = 500;
@@ -251,14 +251,6 @@ export class TreasureScreen extends Screen {
 }
 
 /** The map area: hands its element to the screen's map view once it is on screen. */
-export function MapArea({ map, className }: { map: MapView | null; className?: string }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (map && ref.current) map.attach(ref.current);
-  }, [map]);
-  return <div class={`map-area ${className ?? ''}`} ref={ref} data-role="map" />;
-}
-
 function TreasureView({ screen }: { screen: TreasureScreen }) {
   return (
     <>
@@ -294,7 +286,7 @@ function TreasureView({ screen }: { screen: TreasureScreen }) {
             <DayArrowPicture direction="next" dimmed={screen.nextDimmed.value} />
           </button>
         </div>
-        <MapArea map={screen.map.value} className="track__map" />
+        <MapArea map={screen.map.value} class="map-area track__map" />
       </div>
     </>
   );

@@ -1,13 +1,13 @@
 import { makeConfig } from './core/config';
 import { LocalStore } from './core/localStore';
 import { ScreenHost } from './core/screenHost';
-import type { ScreenContext, ScreenDef } from './core/screen';
+import type { AnyScreenDef, ScreenContext } from './core/screen';
 import { ServiceClient } from './core/serviceClient';
 import type { Settings } from './core/settings';
 import type { Platform } from './platform/ports';
 
 /** Wires core and screens onto a platform; the browser and the screen tests both start here. */
-export function bootApp(platform: Platform, settings: Settings, screens: ScreenDef[]): ScreenContext {
+export function bootApp(platform: Platform, settings: Settings, screens: readonly AnyScreenDef[]): ScreenContext {
   const host = new ScreenHost();
   const config = makeConfig(settings);
   const ctx: ScreenContext = {

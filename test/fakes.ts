@@ -3,7 +3,7 @@
  * that record what they showed, a settable phone position, and a booted app on top of them.
  */
 import { bootApp } from '../app/boot';
-import type { ScreenContext, ScreenDef } from '../app/core/screen';
+import type { AnyScreenDef, Screen, ScreenContext, ScreenPlan } from '../app/core/screen';
 import type { Settings } from '../app/core/settings';
 import type {
   DatePickOptions,
@@ -191,7 +191,7 @@ export interface TestApp extends ScreenContext {
 }
 
 /** Boots the app on fakes with the given screens (or all discovered ones by the caller). */
-export function bootTestApp(screens: ScreenDef[], overrides: Partial<Platform> = {}): TestApp {
+export function bootTestApp(screens: readonly AnyScreenDef[], overrides: Partial<Platform> = {}): TestApp {
   const http = new FakeHttp();
   const fakePrompts = new FakePrompts();
   const store = new MemoryStore();
@@ -223,4 +223,12 @@ export function bootTestApp(screens: ScreenDef[], overrides: Partial<Platform> =
     ctx.host.drain();
   };
   return { ...ctx, http, fakePrompts, store, launchStore, files, position, settle };
+}
+
+/**
+ * A stand-in screen under a real screen id, for tests of the screen that creates or opens it:
+ * the probe need not be that screen's class, so the def is not typed by the id.
+ */
+export function stubDef(id: string, make: (ctx: ScreenContext) => Screen, plan: ScreenPlan = {}): AnyScreenDef {
+  return { ...plan, id, make, View: () => null } as unknown as AnyScreenDef;
 }

@@ -5,6 +5,7 @@ import type { Config } from './config';
 import type { LocalStore } from './localStore';
 import type { ServiceClient } from './serviceClient';
 import type { ScreenHost } from './screenHost';
+import { TicketBook, type Ticket } from './ticket';
 
 export interface ScreenContext {
   host: ScreenHost;
@@ -14,6 +15,19 @@ export interface ScreenContext {
   client: ServiceClient;
   local: LocalStore;
 }
+
+/**
+ * The screens the app has, by screen id. Each screen file adds its own member:
+ *
+ *     declare module '../core/screen' { interface Screens { positions: PositionsScreen } }
+ *
+ * so that `host.create('positions', ...)` gives a `PositionsScreen` and `host.run` accepts only
+ * that screen's entries with their argument types.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Screens {}
+
+export type ScreenId = keyof Screens & string;
 
 export type Animation = 'slide-in' | 'pop-in' | 'none';
 
@@ -36,11 +50,36 @@ export interface Presence {
   z: number;
 }
 
+/** The entries every screen may offer; a screen implements those it has, with `override`. */
+export type LifecycleEntry = 'plusReady' | 'ClickPageLoad' | 'GetBakLoadeData' | 'Jiebangback';
+
+/** The entries a back action may ask the creator to run. */
+export type ReturnEntry = Exclude<LifecycleEntry, 'Jiebangback'>;
+
+/**
+ * What a screen declares about the screens it makes and its way back; the host applies it.
+ * - `children`: for each entry, the screens created afresh (in this order) each time that entry
+ *   runs, before the entry itself. The screen reaches the newest of each through `child(id)`.
+ * - `overlays`: the partial screens laid over this one at its creation, shown for good.
+ * - `back`: the back action: close these children (this screen's own, where open), ask the
+ *   creator to run `asks` (with `value` when given), then hide or close this screen.
+ */
+export interface ScreenPlan {
+  readonly children?: { readonly [E in LifecycleEntry]?: readonly ScreenId[] };
+  readonly overlays?: { readonly [Id in ScreenId]?: OverlayRect };
+  readonly back?: {
+    readonly closes?: readonly ScreenId[];
+    readonly asks?: ReturnEntry;
+    readonly value?: number;
+    readonly then: 'hide' | 'close';
+  };
+}
+
 let nextSerial = 1;
 
 /**
- * One screen instance. Subclasses name their entries as the screens do (`plusReady`,
- * `ClickPageLoad`, `GetBakLoadeData`, ...) and keep their state in signals for the view.
+ * One screen instance. Subclasses name their entries as the screens do and keep their state in
+ * signals for the view.
  */
 export abstract class Screen {
   readonly serial = nextSerial++;
@@ -50,11 +89,28 @@ export abstract class Screen {
   hiddenAt = 0;
   creator: Screen | null = null;
   overlay: OverlayRect | null = null;
+  /** the newest instance this screen created under each id (the host keeps these) */
+  readonly handles = new Map<string, Screen>();
+  /** late replies: a ticket goes void when a newer one of its kind is taken or the screen closes */
+  readonly tickets = new TicketBook();
 
   constructor(
     readonly id: string,
     readonly ctx: ScreenContext,
   ) {}
+
+  /** Start-up: the host runs it once when it creates the instance; a child may ask for it again on its way back. */
+  plusReady?(): void;
+  /** Refresh: the opener runs it just before showing the screen; some children run it on their way back. */
+  ClickPageLoad?(...values: never[]): void;
+  /** Return refresh: a child runs it on its creator on its way back (the home screen's takes where the child came from). */
+  GetBakLoadeData?(from?: number): void;
+  /** The home screen's: run after the current watch was unbound. */
+  Jiebangback?(): void;
+  /** The header back control (and the browser's back button); screens without one leave it undefined. */
+  back?(): void;
+  /** Called by the host when the instance is closed; release timers and views here. */
+  dispose?(): void;
 
   get host(): ScreenHost {
     return this.ctx.host;
@@ -64,36 +120,64 @@ export abstract class Screen {
     return this.presence.value.visible;
   }
 
-  /** The header back control; screens without one leave it undefined. */
-  back?(): void;
+  /** The newest open instance this screen created under the id, or null. */
+  child<Id extends ScreenId>(id: Id): Screens[Id] | null {
+    const s = this.handles.get(id);
+    return s && !s.closed ? (s as Screens[Id]) : null;
+  }
+
+  /** Creates a child now (for the children made at the moment of a tap). */
+  create<Id extends ScreenId>(id: Id): Screens[Id] | null {
+    return this.host.create(id, this);
+  }
+
+  /** The creator when it is the screen with that id: for entries only that screen has. */
+  creatorAs<Id extends ScreenId>(id: Id): Screens[Id] | null {
+    const c = this.creator;
+    return c && c.id === id ? (c as Screens[Id]) : null;
+  }
+
+  /** A ticket for a request about to be sent; see `TicketBook`. */
+  ticket(kind: string): Ticket {
+    return this.tickets.take(kind);
+  }
 
   /** Runs the child's refresh and slides it in: the usual way of opening a screen created ahead. */
-  openChild(child: Screen | null, ...values: unknown[]): void {
+  openChild<S extends Screen>(child: S | null): void {
     if (!child) return;
-    this.host.run(child, 'ClickPageLoad', ...values);
+    this.host.run(child as Screen, 'ClickPageLoad');
     this.host.show(child, 'slide-in');
   }
 
-  /**
-   * The back action: close the named children that are open, ask the creator to run an entry,
-   * then hide or close this screen.
-   */
-  backAction(plan: { closes?: string[]; entry?: string; values?: unknown[]; then: 'hide' | 'close' }): void {
-    for (const id of plan.closes ?? []) {
-      const child = this.host.find(id);
-      if (child) this.host.close(child);
-    }
-    if (plan.entry && this.creator) this.host.run(this.creator, plan.entry, ...(plan.values ?? []));
-    if (plan.then === 'hide') this.host.hide(this);
-    else this.host.close(this);
+  /** The back action the screen's plan declares. */
+  protected goBack(): void {
+    this.host.goBack(this);
   }
-
-  /** Called by the host when the instance is closed; release timers and views here. */
-  dispose?(): void;
 }
 
-export interface ScreenDef {
-  id: string;
-  make(ctx: ScreenContext): Screen;
-  View: ComponentType<{ screen: any }>;
+/** The entries of a screen type that others may run: its public methods. */
+export type EntryOf<S> = {
+  [K in keyof S]-?: K extends 'dispose' | 'constructor' ? never : NonNullable<S[K]> extends (...args: never[]) => unknown ? K : never;
+}[keyof S] &
+  string;
+
+/** The values an entry takes. */
+export type ArgsOf<S, E extends keyof S> = NonNullable<S[E]> extends (...args: infer A) => unknown ? A : never;
+
+/** The members of the base class that are the host's, not entries. */
+type HostMembers = 'child' | 'create' | 'creatorAs' | 'ticket' | 'openChild' | 'goBack' | 'host' | 'visible';
+export type RunnableEntry<S> = Exclude<EntryOf<S>, HostMembers>;
+
+export interface ScreenDef<Id extends ScreenId = ScreenId> extends ScreenPlan {
+  readonly id: Id;
+  make(ctx: ScreenContext): Screens[Id];
+  readonly View: ComponentType<{ screen: Screens[Id] }>;
+}
+
+/** A def of any screen id, as the host holds them. */
+export type AnyScreenDef = { [Id in ScreenId]: ScreenDef<Id> }[ScreenId];
+
+/** Declares a screen: the id ties the def to its registered screen type. */
+export function defineScreen<Id extends ScreenId>(def: ScreenDef<Id>): ScreenDef<Id> {
+  return def;
 }

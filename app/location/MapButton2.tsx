@@ -1,4 +1,4 @@
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { LocateNowPicture, PlaybackPicture } from '../assets/locationPictures';
 
 /** The right-hand buttons over the live-position map: track playback, locate now. */
@@ -8,11 +8,11 @@ export class MapButton2Screen extends Screen {
   }
 
   ShowPlayBack(): void {
-    this.host.run(this.creator, 'ShowPlayBack');
+    this.host.run(this.creatorAs('positions'), 'ShowPlayBack');
   }
 
   ShowGeofence(): void {
-    this.host.run(this.creator, 'ShowGeofence');
+    this.host.run(this.creatorAs('positions'), 'ShowGeofence');
   }
 }
 
@@ -29,4 +29,10 @@ function MapButton2View({ screen }: { screen: MapButton2Screen }) {
   );
 }
 
-export const mapButton2Screen: ScreenDef = { id: 'MapButton2', make: (ctx) => new MapButton2Screen(ctx), View: MapButton2View };
+declare module '../core/screen' {
+  interface Screens {
+    MapButton2: MapButton2Screen;
+  }
+}
+
+export const mapButton2Screen = defineScreen({ id: 'MapButton2', make: (ctx) => new MapButton2Screen(ctx), View: MapButton2View });

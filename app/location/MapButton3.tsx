@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { CentreTargetPicture, MapTypePicture } from '../assets/locationPictures';
 
 /**
@@ -17,12 +17,12 @@ export class MapButton3Screen extends Screen {
 
   ChangeSatelliteMapType(): void {
     this.satellite.value = !this.satellite.value;
-    this.host.run(this.creator, 'ChangeSatelliteMapType');
+    this.host.run(this.creatorAs('positions'), 'ChangeSatelliteMapType');
   }
 
   getUserLocation_re(): void {
     this.phone.value = !this.phone.value;
-    this.host.run(this.creator, 'getUserLocation_re');
+    this.host.run(this.creatorAs('positions'), 'getUserLocation_re');
   }
 }
 
@@ -55,4 +55,10 @@ function MapButton3View({ screen }: { screen: MapButton3Screen }) {
   );
 }
 
-export const mapButton3Screen: ScreenDef = { id: 'MapButton3', make: (ctx) => new MapButton3Screen(ctx), View: MapButton3View };
+declare module '../core/screen' {
+  interface Screens {
+    MapButton3: MapButton3Screen;
+  }
+}
+
+export const mapButton3Screen = defineScreen({ id: 'MapButton3', make: (ctx) => new MapButton3Screen(ctx), View: MapButton3View });

@@ -1,8 +1,17 @@
 import { signal } from '@preact/signals';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
-import { textOf } from '../core/localStore';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 
 export const NO_VALUE = '--';
+
+/** What the live-position screen hands the panel for each fix: texts, never read as markup. */
+export interface FixPanel {
+  readonly battery: string;
+  readonly locationType: string;
+  readonly status: string;
+  readonly time: string;
+  /** empty when the fix has none: the panel keeps the address it shows */
+  readonly address: string;
+}
 
 /** The panel over the live-position map: battery, kind of fix, status, time and address. */
 export class PoisitonInfoScreen extends Screen {
@@ -17,14 +26,12 @@ export class PoisitonInfoScreen extends Screen {
     super('PoisitonInfo', ctx);
   }
 
-  /** Takes the five texts as values; none of them is ever read as markup. */
-  loadData(battery: unknown, locationType: unknown, status: unknown, time: unknown, address: unknown): void {
-    this.battery.value = `${textOf(battery)}%`;
-    this.locationType.value = textOf(locationType);
-    this.status.value = textOf(status);
-    this.time.value = textOf(time);
-    const a = textOf(address);
-    if (a !== '') this.address.value = a;
+  loadData(fix: FixPanel): void {
+    this.battery.value = `${fix.battery}%`;
+    this.locationType.value = fix.locationType;
+    this.status.value = fix.status;
+    this.time.value = fix.time;
+    if (fix.address !== '') this.address.value = fix.address;
   }
 }
 
@@ -64,4 +71,10 @@ function PoisitonInfoView({ screen }: { screen: PoisitonInfoScreen }) {
   );
 }
 
-export const poisitonInfoScreen: ScreenDef = { id: 'PoisitonInfo', make: (ctx) => new PoisitonInfoScreen(ctx), View: PoisitonInfoView };
+declare module '../core/screen' {
+  interface Screens {
+    PoisitonInfo: PoisitonInfoScreen;
+  }
+}
+
+export const poisitonInfoScreen = defineScreen({ id: 'PoisitonInfo', make: (ctx) => new PoisitonInfoScreen(ctx), View: PoisitonInfoView });

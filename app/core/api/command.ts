@@ -7,10 +7,11 @@
  * The channel keeps nothing between calls: each call carries the watch id, model, user id and
  * token that the calling screen loaded at its last refresh (a `RecordCopy` fits `CommandTarget`).
  */
-import type { FormFields } from './formEncode';
-import { textOf } from './localStore';
-import { stateOf, type Reply } from './serviceClient';
-import type { ScreenContext } from './screen';
+import type { FormFields } from '../formEncode';
+import { textOf } from '../localStore';
+import type { Prompts } from '../../platform/ports';
+import { stateOf, type CallResult } from '../serviceClient';
+import { common, post, type ApiCtx } from './gateway';
 
 /** The command codes the app uses, always as four-digit text with their leading zeros. */
 export const CommandCodes = {
@@ -68,28 +69,15 @@ function modelText(v: unknown): string {
 }
 
 /** Fields of a send (and of the binding send), in the order the service expects. */
-export function sendFields(target: CommandTarget, code: CommandCode, params: string, appId: string): FormFields {
-  return [
-    ['DeviceId', target.deviceId],
-    ['CmdCode', code],
-    ['Token', target.token],
-    ['DeviceModel', modelText(target.typeValue)],
-    ['Params', params],
-    ['UserId', target.userId],
-    ['AppId', appId],
-    ['Language', 'zh-cn'],
-  ];
+export function sendFields(api: ApiCtx, target: CommandTarget, code: CommandCode, params: string): FormFields {
+  const c = common(api, target.token);
+  return [['DeviceId', target.deviceId], ['CmdCode', code], c.Token, ['DeviceModel', modelText(target.typeValue)], ['Params', params], ['UserId', target.userId], c.AppId, c.Language];
 }
 
 /** Fields of a read-back: no model, no user id, and the code is `CommandCode` here. */
-export function valueFields(target: CommandTarget, code: CommandCode, appId: string): FormFields {
-  return [
-    ['DeviceId', target.deviceId],
-    ['CommandCode', code],
-    ['Token', target.token],
-    ['AppId', appId],
-    ['Language', 'zh-cn'],
-  ];
+export function valueFields(api: ApiCtx, target: CommandTarget, code: CommandCode): FormFields {
+  const c = common(api, target.token);
+  return [['DeviceId', target.deviceId], ['CommandCode', code], c.Token, c.AppId, c.Language];
 }
 
 // ---- sending ------------------------------------------------------------------------------
@@ -130,7 +118,7 @@ export function fixedSuccessText(code: CommandCode): string {
   return code === CommandCodes.Alarms ? CHANGED_OK_TEXT : SET_OK_TEXT;
 }
 
-export function sendOutcome(result: { ok: true; reply: Reply | null } | { ok: false }): SendOutcome {
+export function sendOutcome(result: CallResult): SendOutcome {
   if (!result.ok) return { kind: 'failed' };
   if (!result.reply) return { kind: 'empty' };
   return { kind: 'reply', state: stateOf(result.reply), message: textOf(result.reply.Message), content: textOf(result.reply.Content) };
@@ -154,12 +142,12 @@ export function sendReplyText(reading: Reading, code: CommandCode, outcome: Send
 }
 
 /** Shows what a send reply says under the reading. */
-export function showSendReply(ctx: Pick<ScreenContext, 'prompts'>, reading: Reading, code: CommandCode, outcome: SendOutcome): void {
+export function showSendReply(ctx: { readonly prompts: Prompts }, reading: Reading, code: CommandCode, outcome: SendOutcome): void {
   const text = sendReplyText(reading, code, outcome);
   if (text !== null) ctx.prompts.toast(text);
 }
 
-type ChannelCtx = Pick<ScreenContext, 'client' | 'config' | 'prompts'>;
+type ChannelCtx = ApiCtx & { readonly prompts: Prompts };
 
 /**
  * Sends a command for the target's watch and shows the reply under the reading (default: the
@@ -172,8 +160,7 @@ export async function SendCommand(
   params: string,
   reading: Reading = DEFAULT_READING[code],
 ): Promise<SendOutcome> {
-  const result = await ctx.client.call(SEND, sendFields(target, code, params, ctx.config.APPID), COMMAND_TIMEOUT_MS);
-  const outcome = sendOutcome(result);
+  const outcome = await post(ctx, SEND, sendFields(ctx, target, code, params), sendOutcome, COMMAND_TIMEOUT_MS);
   showSendReply(ctx, reading, code, outcome);
   return outcome;
 }
@@ -182,9 +169,9 @@ export async function SendCommand(
  * While a watch is being bound: puts the binding user's own pair (relation, login name) into
  * the watch's phone book. Nothing waits for the reply and nothing is shown, whatever it is.
  */
-export function AddGuanxi(ctx: Pick<ScreenContext, 'client' | 'config'>, target: CommandTarget, relation: string, loginName: string): void {
+export function AddGuanxi(api: ApiCtx, target: CommandTarget, relation: string, loginName: string): void {
   const params = `${relation},${loginName}`;
-  void ctx.client.call(BIND_SEND, sendFields(target, CommandCodes.PhoneBook, params, ctx.config.APPID), COMMAND_TIMEOUT_MS);
+  void api.client.call(BIND_SEND, sendFields(api, target, CommandCodes.PhoneBook, params), COMMAND_TIMEOUT_MS);
 }
 
 // ---- reading back -------------------------------------------------------------------------
@@ -196,7 +183,7 @@ export type ValueOutcome =
   | { kind: 'refused'; state: number; message: string }
   | { kind: 'failed' };
 
-export function valueOutcome(result: { ok: true; reply: Reply | null } | { ok: false }): ValueOutcome {
+export function valueOutcome(result: CallResult): ValueOutcome {
   if (!result.ok || !result.reply) return { kind: 'failed' };
   const state = stateOf(result.reply);
   if (state !== 0) return { kind: 'refused', state, message: textOf(result.reply.Message) };
@@ -235,8 +222,7 @@ export function readBackPlan(code: ReadableCode, outcome: ValueOutcome): ReadBac
  * for, and gives the plan for the screen. Never rejects.
  */
 export async function GetCommandValue(ctx: ChannelCtx, target: CommandTarget, code: ReadableCode): Promise<ReadBackPlan> {
-  const result = await ctx.client.call(VALUE, valueFields(target, code, ctx.config.APPID), COMMAND_TIMEOUT_MS);
-  const plan = readBackPlan(code, valueOutcome(result));
+  const plan = readBackPlan(code, await post(ctx, VALUE, valueFields(ctx, target, code), valueOutcome, COMMAND_TIMEOUT_MS));
   if (plan.toast) ctx.prompts.toast(plan.toast);
   return plan;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, TEST_SETTINGS, type TestApp } from '../../test/fakes';
+import { bootTestApp, TEST_SETTINGS, type TestApp } from '../../../test/fakes';
 import {
   AddGuanxi,
   CommandCodes,
@@ -14,7 +14,7 @@ import {
   type Reading,
   type SendOutcome,
   type ValueOutcome,
-} from './commandChannel';
+} from './command';
 
 const target = { deviceId: 7, typeValue: 'D18', userId: 3, token: 'tok' };
 

@@ -1,0 +1,27 @@
+import type { ComponentChildren } from 'preact';
+import { BackPicture } from '../assets/pictures';
+
+/**
+ * The header of an inner screen: the back control, the screen's title and, where the screen
+ * has one, a tool at the right.
+ */
+export function Header(props: { title: string; onBack: () => void; tool?: ComponentChildren }) {
+  return (
+    <header class="header">
+      <button type="button" class="header__back" data-action="back" aria-label="返回" onClick={props.onBack}>
+        <BackPicture />
+      </button>
+      <div class={`header__title${props.tool ? ' header__title--with-tool' : ''}`}>{props.title}</div>
+      {props.tool}
+    </header>
+  );
+}
+
+/** A picture control at the header's right. */
+export function HeaderTool(props: { action: string; label: string; onClick: () => void; children: ComponentChildren }) {
+  return (
+    <button type="button" class="header__tool" data-action={props.action} aria-label={props.label} onClick={props.onClick}>
+      {props.children}
+    </button>
+  );
+}

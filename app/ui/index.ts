@@ -1,0 +1,5 @@
+/** The shared view pieces every screen is drawn with. */
+export { Header, HeaderTool } from './Header';
+export { Dialog, Dim, Panel, PanelButtons, type PanelButton } from './Dialog';
+export { inputText, Slider, TextField } from './fields';
+export { ListRow, Switch } from './rows';

@@ -1,0 +1,52 @@
+import type { ComponentChildren } from 'preact';
+
+/**
+ * A list row that is one control: a picture, a label, an optional value (tagged
+ * `data-role="<action>-value"`) and whatever follows (a chevron).
+ */
+export function ListRow(props: {
+  action: string;
+  label: string;
+  value?: string;
+  class?: string;
+  picture?: ComponentChildren;
+  after?: ComponentChildren;
+  onClick: () => void;
+}) {
+  const base = props.class ?? 'row';
+  return (
+    <li>
+      <button type="button" class={base} data-action={props.action} onClick={props.onClick}>
+        {props.picture}
+        <span class={`${base}__label`}>{props.label}</span>
+        {props.value !== undefined && (
+          <span class={`${base}__value`} data-role={`${props.action}-value`}>
+            {props.value}
+          </span>
+        )}
+        {props.after}
+      </button>
+    </li>
+  );
+}
+
+/**
+ * An on/off switch: a real button with `role="switch"`; `picture` draws it in its state.
+ * The tap is reported; the screen decides what the state becomes.
+ */
+export function Switch(props: { action: string; on: boolean; label: string; class?: string; onToggle: () => void; children: ComponentChildren }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      class={props.class ?? 'switch'}
+      aria-checked={props.on ? 'true' : 'false'}
+      aria-label={props.label}
+      data-action={props.action}
+      data-on={props.on ? 'true' : 'false'}
+      onClick={props.onToggle}
+    >
+      {props.children}
+    </button>
+  );
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { Screen, type ScreenDef } from '../core/screen';
-import { OFFLINE_TEXT } from '../core/commandChannel';
+import { OFFLINE_TEXT } from '../core/api/command';
 import { hundredfoldScreen, REFRESH_CHILDREN, WRONG_NUMBER_TEXT, type HundredfoldScreen } from './Hundredfold';
 
 /** A stand-in for any screen the hub opens or returns to: it logs the entries run on it. */

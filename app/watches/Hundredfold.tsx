@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { intOf, RecordCopy, textOf, type DeviceInfoLo } from '../core/localStore';
-import { CommandCodes, GetCommandValue, SendCommand, type CommandTarget } from '../core/commandChannel';
+import { CommandCodes, GetCommandValue, SendCommand, type CommandTarget } from '../core/api/command';
 import { BackPicture, ChildPicture } from '../assets/pictures';
 import { BigButtonPicture, RowArrow, RowIcon, SwitchPicture, type BigButtonKind, type RowKind } from '../assets/hundredfoldPictures';
 import './Hundredfold.css';

@@ -3,7 +3,7 @@ import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { RecordCopy } from '../core/localStore';
 import { LONG_TIMEOUT_MS, stateOf } from '../core/serviceClient';
 import { beginWaiting } from '../core/waiting';
-import { AddGuanxi } from '../core/commandChannel';
+import { AddGuanxi } from '../core/api/command';
 import { RelationPicture } from '../assets/bindingPictures';
 import { BindingHeader, NextButton } from './insertwatchParts';
 import { bindingFields, relationLabel, RELATIONS, type BindValues } from './insertwatchFlow';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, type Answer, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
-import { OFFLINE_TEXT, SET_OK_TEXT } from '../core/commandChannel';
+import { OFFLINE_TEXT, SET_OK_TEXT } from '../core/api/command';
 import { Screen, type ScreenDef } from '../core/screen';
 import { EMPTY_PAIR_TEXT, SEPARATOR_TEXT, telephonesScreen, type TelephonesScreen } from './telephones';
 

@@ -4,7 +4,7 @@ import { useRef } from 'preact/hooks';
 import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
 import { intOf, RecordCopy, textOf } from '../core/localStore';
 import { stateOf } from '../core/serviceClient';
-import { CommandCodes, GetCommandValue, SendCommand, type CommandTarget } from '../core/commandChannel';
+import { CommandCodes, GetCommandValue, SendCommand, type CommandTarget } from '../core/api/command';
 import {
   addedBookText,
   deletedBookText,

@@ -1,6 +1,159 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+
+// ---- layers of app/ ---------------------------------------------------------------------------
+// Every file under app/ is a screen-side file (screens, app/ui, app/assets, boot.ts, screens.ts,
+// any new folder) unless it is carved out below: core, the ports, the browser adapters, main.tsx
+// and tests. So a new folder is held to the screens' rules without touching this file.
+
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+const SRC = '*.{js,jsx,mjs,cjs,ts,tsx,mts,cts}';
+const TESTS = ['**/*.test.{ts,tsx}', '**/*.spec.{ts,tsx}'];
+const ADAPTERS = 'app/platform/browser';
+const MAIN = 'app/main.tsx';
+
+const PLATFORM_HINT = 'only app/platform/browser/** and app/main.tsx reach the browser; elsewhere go through the ports (app/platform/ports.ts)';
+
+/** Packages that only the browser adapters, main.tsx and tests load. */
+const BROWSER_PACKAGES = [
+  '^(leaflet|qrcode|barcode-detector|zxing-wasm|benz-amr-recorder|recorder-core)(/|$)',
+  // audio codecs: any package whose name holds "amr"
+  '^(@[^/]+/)?[^./@][^/]*amr[^/]*(/|$)',
+  '^@[^/]*amr[^/]*/',
+];
+const browserPackageRegex = new RegExp(BROWSER_PACKAGES.map((r) => `(?:${r})`).join('|'));
+
+/** Names that are the browser itself; timers and the like stay usable. */
+const BROWSER_GLOBALS = [
+  'window',
+  'self',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'Audio',
+  'AudioContext',
+  'MediaRecorder',
+  'history',
+  'location',
+];
+
+const restrictedGlobals = ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: `\`${name}\` is the browser: ${PLATFORM_HINT}.` }))];
+
+// `globalThis.localStorage`, `const { fetch } = globalThis` and the like
+const restrictedProperties = [
+  'error',
+  ...BROWSER_GLOBALS.map((property) => ({ object: 'globalThis', property, message: `\`globalThis.${property}\` is the browser: ${PLATFORM_HINT}.` })),
+];
+
+const literalIn = (re) => `/${re.source}/${re.flags}`;
+
+/** What no-restricted-imports cannot see: `import('x')` and `typeof import('x')`, and casts of globalThis. */
+const browserSyntax = [
+  {
+    selector: `ImportExpression[source.value=${literalIn(browserPackageRegex)}]`,
+    message: `This package is loaded by the browser adapters only: ${PLATFORM_HINT}.`,
+  },
+  {
+    selector: `TSImportType[argument.literal.value=${literalIn(browserPackageRegex)}]`,
+    message: `This package is loaded by the browser adapters only: ${PLATFORM_HINT}.`,
+  },
+  {
+    selector: "TSAsExpression[expression.name='globalThis'], TSTypeAssertion[expression.name='globalThis']",
+    message: `A cast of globalThis reaches round the ports: ${PLATFORM_HINT}.`,
+  },
+];
+
+const anySyntax = [
+  {
+    selector: 'TSAsExpression > TSAnyKeyword, TSTypeAssertion > TSAnyKeyword',
+    message: 'No `as any` in core: give the value its type, or `unknown` and narrow it.',
+  },
+  {
+    selector: ':not(TSAsExpression, TSTypeAssertion) > TSAnyKeyword',
+    message: 'No `any` in core: give the value its type, or `unknown` and narrow it.',
+  },
+];
+
+const browserPackageImports = {
+  patterns: [
+    {
+      regex: browserPackageRegex.source,
+      caseSensitive: true,
+      message: `This package is loaded by the browser adapters only: ${PLATFORM_HINT}.`,
+    },
+  ],
+};
+
+/** npm packages core may use: none but the view library's signals and types. */
+const coreImports = {
+  patterns: [
+    {
+      regex: '^(?!\\.|preact(/|$)|@preact/signals(/|$))',
+      message: 'Core uses no npm package but preact and @preact/signals; anything else belongs behind a port.',
+    },
+  ],
+};
+
+/**
+ * Where a file of a layer may import app files from, checked on the path the import resolves
+ * to (an import specifier alone cannot tell core's `../settings` from a screen folder
+ * `app/settings/`). `allow` and `deny` are folders or files relative to the repository, without
+ * extension; a target must lie under an allowed one and under no denied one. Package imports
+ * are left to no-restricted-imports.
+ */
+const layerImports = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'imports of app files stay within what the layer may see' },
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          layer: { type: 'string' },
+          allow: { type: 'array', items: { type: 'string' } },
+          deny: { type: 'array', items: { type: 'string' } },
+        },
+        required: ['layer', 'allow'],
+        additionalProperties: false,
+      },
+    ],
+    messages: {
+      outside: '{{layer}} may not import {{target}}: {{why}}.',
+    },
+  },
+  create(context) {
+    const { layer, allow, deny = [] } = context.options[0];
+    const from = path.relative(ROOT, context.filename).split(path.sep).join('/');
+    const dir = path.posix.dirname(from);
+    const under = (target, p) => target === p || target.startsWith(`${p}/`) || target.startsWith(`${p}.`);
+    const check = (node, spec) => {
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = path.posix.normalize(path.posix.join(dir, spec.replace(/\?.*$/, '')));
+      const allowed = allow.some((p) => under(target, p)) && !deny.some((p) => under(target, p));
+      if (allowed) return;
+      const why = allow.length ? `it sees only ${allow.join(', ')}${deny.length ? ` (not ${deny.join(', ')})` : ''}` : 'it imports nothing from the app';
+      context.report({ node, messageId: 'outside', data: { layer, target, why } });
+    };
+    const fromSource = (node) => node.source && check(node.source, node.source.value);
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+      TSImportType: (node) => node.argument?.type === 'TSLiteralType' && check(node.argument, node.argument.literal.value),
+    };
+  },
+};
+
+const layers = { rules: { imports: layerImports } };
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
@@ -8,16 +161,55 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { layers },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
   {
-    // screens and core reach the platform only through the ports
-    files: ['app/core/**/*.{ts,tsx}', 'app/account/**', 'app/watches/**', 'app/location/**', 'app/settings/**'],
+    // screens, the view kit, assets, boot and any new folder: no browser, no browser packages
+    files: [`app/**/${SRC}`],
+    ignores: [`${ADAPTERS}/**`, MAIN, ...TESTS],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'fetch', 'document', 'navigator', 'sessionStorage'],
+      'no-restricted-imports': ['error', browserPackageImports],
+      'no-restricted-globals': restrictedGlobals,
+      'no-restricted-properties': restrictedProperties,
+      'no-restricted-syntax': ['error', ...browserSyntax],
+      'layers/imports': ['error', { layer: 'A screen-side file', allow: ['app'], deny: [ADAPTERS, 'app/main'] }],
+    },
+  },
+  {
+    // core: its own files and the ports, nothing else of the app
+    files: [`app/core/**/${SRC}`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', coreImports],
+      'no-restricted-syntax': ['error', ...browserSyntax, ...anySyntax],
+      'layers/imports': ['error', { layer: 'Core', allow: ['app/core', 'app/platform/ports'] }],
+    },
+  },
+  {
+    // the ports are what everyone depends on; they depend on nothing
+    files: ['app/platform/ports.ts'],
+    rules: {
+      'layers/imports': ['error', { layer: 'The ports', allow: [] }],
+    },
+  },
+  {
+    // browser adapters: the ports and each other; what they need of the app comes through the ports
+    files: [`${ADAPTERS}/**/${SRC}`],
+    ignores: TESTS,
+    rules: {
+      'layers/imports': ['error', { layer: 'A browser adapter', allow: ['app/platform'] }],
+    },
+  },
+  {
+    // The screen layer is the one adapter that renders core's screens: it takes the screen host and
+    // the screen shape from core, since those are what it draws, not a platform facility.
+    files: [`${ADAPTERS}/domHost.tsx`],
+    rules: {
+      'layers/imports': ['error', { layer: 'The screen layer', allow: ['app/platform', 'app/core/screen', 'app/core/screenHost'] }],
     },
   },
 );

@@ -1,17 +1,9 @@
+import type { Datum, TileSource } from '../platform/ports';
+
+// the tile sources are handed to the map adapter, so their shape lives with the ports
+export type { Datum, TileSource };
+
 /** Deployment settings read from config.json beside index.html at start. */
-export type Datum = 'WGS84' | 'GCJ02' | 'BD09';
-
-export interface TileSource {
-  /** "normal" or "satellite" */
-  kind: 'normal' | 'satellite';
-  /** URL template with {z}, {x}, {y} (and optionally {s}) */
-  url: string;
-  datum: Datum;
-  attribution?: string;
-  maxZoom?: number;
-  subdomains?: string;
-}
-
 export interface Settings {
   api_url: string;
   APPID: string;

@@ -79,6 +79,23 @@ export interface ResourceHost {
   restart(): void;
 }
 
+// ---- deployment ---------------------------------------------------------------------------
+
+/** The datum a tile source draws in (the service itself speaks BD-09). */
+export type Datum = 'WGS84' | 'GCJ02' | 'BD09';
+
+/** A map tile source, as listed in config.json. */
+export interface TileSource {
+  /** "normal" or "satellite" */
+  kind: 'normal' | 'satellite';
+  /** URL template with {z}, {x}, {y} (and optionally {s}) */
+  url: string;
+  datum: Datum;
+  attribution?: string;
+  maxZoom?: number;
+  subdomains?: string;
+}
+
 export interface Platform {
   store: KeyValueStore;
   launchStore: KeyValueStore;

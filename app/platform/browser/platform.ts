@@ -1,5 +1,4 @@
-import type { Settings } from '../../core/settings';
-import type { Platform } from '../ports';
+import type { Platform, TileSource } from '../ports';
 import { browserDownloader, browserFiles } from './files';
 import { browserGeolocation } from './geolocation';
 import { browserHttp } from './http';
@@ -16,7 +15,12 @@ function detectOs(): Platform['os'] {
   return 'other';
 }
 
-export function browserPlatform(settings: Settings): Platform {
+/** What of the deployment settings the browser platform needs. */
+export interface BrowserPlatformOptions {
+  tiles: TileSource[];
+}
+
+export function browserPlatform(settings: BrowserPlatformOptions): Platform {
   const os = detectOs();
   return {
     store: localStorageStore('tolvane:'),

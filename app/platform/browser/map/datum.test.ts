@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import gcoord from 'gcoord';
 import { fromTile, metresBetween, phoneToService, toTile } from './datum';
-import type { Datum } from '../../../core/settings';
+import type { Datum } from '../../ports';
 
 // service points in and around the demo city and a few other places the offsets differ
 const POINTS = [

@@ -4,8 +4,7 @@
  * back on its way out (centre, events, visible-area test).
  */
 import gcoord from 'gcoord';
-import type { Datum } from '../../../core/settings';
-import type { LatLng } from '../../ports';
+import type { Datum, LatLng } from '../../ports';
 
 const CRS = { WGS84: gcoord.WGS84, GCJ02: gcoord.GCJ02, BD09: gcoord.BD09 } as const;
 

@@ -4,7 +4,6 @@
  * come in their own chunk, loaded when the first map is made, and the view draws on it from
  * then on. Until then (or when the chunk cannot be had) the screens work on the kept state.
  */
-import type { TileSource } from '../../../core/settings';
 import type {
   CircleHandle,
   Geolocation,
@@ -16,6 +15,7 @@ import type {
   MarkerHandle,
   MarkerOptions,
   MarkerRole,
+  TileSource,
 } from '../../ports';
 import type { LeafletMapView } from './leafletView';
 

@@ -6,17 +6,18 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import type { Datum, TileSource } from '../../../core/settings';
 import type {
   CircleHandle,
+  Datum,
   LatLng,
   LineHandle,
   MapType,
   MarkerHandle,
   MarkerOptions,
   MarkerRole,
+  TileSource,
 } from '../../ports';
-import { markerIcon, markerSvg } from '../../../assets/locationPictures';
+import { markerIcon, markerSvg } from './markers';
 import { fromTile, toTile } from './datum';
 
 export { phoneToService } from './datum';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
 import gcoord from 'gcoord';
-import type { TileSource } from '../../../core/settings';
+import type { TileSource } from '../../ports';
 import { LazyMapView } from './index';
 import * as chunk from './leafletView';
 import { LINE_PART } from './leafletView';
@@ -103,6 +103,28 @@ describe('map view on Leaflet', () => {
     expect(bubble.textContent).toContain('名称:<img src=x onerror=alert(1)>');
     expect(el.querySelector('.map-label')!.textContent).toBe('<b>名</b>');
     expect(el.querySelector('.map-label b')).toBeNull();
+  });
+
+  it('draws its own picture for a marker given no icon, and stands a given icon on the point its role stands on', async () => {
+    const { view } = await drawn();
+    view.setCenterZoom(WATCH, 16);
+    view.addMarker({ at: WATCH, role: 'watch-online' });
+    view.addMarker({ at: WATCH, role: 'watch-offline' });
+    view.addMarker({ at: WATCH, role: 'zone', icon: 'icons/zone.png' });
+    view.addMarker({ at: WATCH, role: 'end', icon: 'icons/end.png', iconSize: [20, 30] });
+    const img = (role: string) => el.querySelector(`img.map-marker--${role}`) as HTMLImageElement;
+    const box = (role: string) => {
+      const s = img(role).style;
+      return [s.width, s.height, s.marginLeft, s.marginTop];
+    };
+    expect(img('watch-online').getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    expect(img('watch-online').getAttribute('src')).not.toBe(img('watch-offline').getAttribute('src'));
+    expect(img('zone').getAttribute('src')).toBe('icons/zone.png');
+    // the pin as drawn off iOS: 32 by 44, standing on its tip
+    expect(box('watch-online')).toEqual(['32px', '44px', '-16px', '-43px']);
+    expect(box('zone')).toEqual(['32px', '44px', '-16px', '-43px']);
+    // an icon with its own size stands on the middle of its bottom edge
+    expect(box('end')).toEqual(['20px', '30px', '-10px', '-30px']);
   });
 
   it('keeps overlays made before Leaflet is there and draws them once it is', async () => {

@@ -124,3 +124,9 @@ export function common(body: Body, opts: { appId?: boolean } = {}): { AppId: str
   const Language = text(body, 'Language', { required: false, max: 16 });
   return { AppId, Language };
 }
+
+/** The optional `MapType`: the only map the service gives coordinates for is Baidu's. */
+export function mapType(body: Body): void {
+  const v = text(body, 'MapType', { required: false, max: 16 });
+  if (v && v !== 'Baidu') throw badInput('MapType must be Baidu');
+}

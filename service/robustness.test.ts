@@ -11,7 +11,7 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Body } from './fields';
-import { createZone } from './controllers/geofence';
+import { createZone } from './store/zones';
 import { DEMO_PARENT, DEMO_PARENT_NO_WATCH, DEMO_WATCHES } from './seed/0100-family';
 import { INVENTORY_WATCHES } from './seed/0600-inventory';
 import { State } from './states';

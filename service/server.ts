@@ -16,7 +16,8 @@ import type { Settings } from './settings.js';
 import { State } from './states.js';
 import { Faults, parseFault } from './sim/faults.js';
 import { listOutbox } from './store/outbox.js';
-import { deviceBySerial, updateDevice } from './store/devices.js';
+import { updateDevice } from './store/devices.js';
+import { simBody, withWatch, type SerialRoute } from './simRoutes.js';
 import { UpdateHost, registerUpdateHost, registerUpdateSim } from './updateHost.js';
 
 export interface TileConfig {
@@ -205,19 +206,20 @@ function registerCoreSim(sim: FastifyInstance, deps: SimDeps): void {
   });
   sim.get('/clock', async () => ({ now: deps.clock.now() }));
   sim.post('/clock', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
+    const b = simBody(req);
     if (b.reset) deps.clock.reset();
     else if (b.at !== undefined && Number.isFinite(Number(b.at))) deps.clock.setNow(Number(b.at));
     else if (b.advanceMs !== undefined && Number.isFinite(Number(b.advanceMs))) deps.clock.advance(Number(b.advanceMs));
     else return reply.code(400).send({ error: 'give at (ms), advanceMs or reset' });
     return { now: deps.clock.now() };
   });
-  sim.post<{ Params: { serial: string } }>('/devices/:serial/online', async (req, reply) => {
-    const dev = deviceBySerial(deps.db, req.params.serial);
-    if (!dev) return reply.code(404).send({ error: 'no watch with that serial number' });
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const online = b.online === true || b.online === 'true' || b.online === 1 || b.online === '1';
-    updateDevice(deps.db, dev.id, { online: online ? 1 : 0 });
-    return { serial: dev.serial_number, online };
-  });
+  sim.post<SerialRoute>(
+    '/devices/:serial/online',
+    withWatch(deps.db, async (dev, req) => {
+      const b = simBody(req);
+      const online = b.online === true || b.online === 'true' || b.online === 1 || b.online === '1';
+      updateDevice(deps.db, dev.id, { online: online ? 1 : 0 });
+      return { serial: dev.serial_number, online };
+    }),
+  );
 }

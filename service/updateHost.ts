@@ -3,6 +3,7 @@
  * the app asks for below the configured base.
  */
 import type { FastifyInstance } from 'fastify';
+import { simBody } from './simRoutes.js';
 
 export const CHECK_PATH = 'APP/Tolvane/CheckVersion.html';
 export const PACKAGE_PATH = 'APP/Tolvane/APPUpdateVersion/TolvaneEnterprise.wgt';
@@ -30,7 +31,7 @@ export function registerUpdateHost(app: FastifyInstance, base: string, host: Upd
 export function registerUpdateSim(sim: FastifyInstance, host: UpdateHost): void {
   sim.get('/update', async () => ({ version: host.version, packageBytes: host.pkg?.length ?? 0 }));
   sim.post('/update', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
+    const b = simBody(req);
     if (b.version !== undefined) {
       if (typeof b.version !== 'string') return reply.code(400).send({ error: 'version must be a text' });
       host.version = b.version;

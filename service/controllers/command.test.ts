@@ -4,7 +4,8 @@ import { DEMO_PARENT_NO_WATCH, DEMO_WATCHES } from '../seed/0100-family';
 import { bindUser } from '../store/families';
 import { createUser } from '../store/users';
 import { createDevice, deviceBySerial } from '../store/devices';
-import { noteUnbound, storedParams, UNBIND_PASS_MS } from '../sim/commands';
+import { UNBIND_PASS_MS } from '../sim/commands';
+import { noteUnbound, storedParams } from '../store/commands';
 import { FIX_DELAY_MS, pendingFix, takeDueFix } from '../sim/locateNow';
 
 let s: TestStandIn;

@@ -1,8 +1,18 @@
+/**
+ * The Device controller: the list of the user's watches, the check of a serial number against
+ * the watches the service knows, and the binding itself, which puts the user into the watch's
+ * family group (creating the group, with the user as its administrator, when the watch had none).
+ */
+import type { FastifyInstance } from 'fastify';
 import type { Api } from '../api.js';
-import { badInput } from '../errors.js';
-import { int, text } from '../fields.js';
-import { devicesOfUser } from '../store/families.js';
-import type { OwnedDeviceRow } from '../store/devices.js';
+import { ApiError, badInput } from '../errors.js';
+import { common, decimal, int, mapType, text, type Body } from '../fields.js';
+import type { SimDeps } from '../server.js';
+import type { Db } from '../store/db.js';
+import { deviceById, deviceBySerial, updateDevice, type OwnedDeviceRow } from '../store/devices.js';
+import { bindUser, devicesOfUser, membersOf } from '../store/families.js';
+import { childRecordOf, recordChild, unboundWatches, type ChildRecord } from '../store/inventory.js';
+import { State } from '../states.js';
 import { serviceTime } from '../timeText.js';
 
 /** A watch as the list gives it: the members every screen reads from the stored record. */
@@ -32,6 +42,50 @@ export function deviceItem(d: OwnedDeviceRow, offsetHours = 8): Record<string, u
   };
 }
 
+const RELATIONS: Record<string, string> = { '1': '爸爸', '2': '妈妈', '3': '爷爷', '4': '奶奶', '5': '叔叔', '6': '阿姨' };
+const SERIAL = /^\d{15}$/;
+const PHONE = /^\+?\d{1,20}$/;
+/** the app sends the form's day text, or a registered watch's birthday back as it was given */
+const DAY = /^\d{4}-\d{1,2}-\d{1,2}( [\d:]+)?$/;
+
+/**
+ * The watches each user has looked up by serial number. Binding names the watch by its id
+ * alone, a small number anyone could count through; only a user who has shown the serial
+ * (printed on the watch, in its QR code) may join its family.
+ */
+const checkedSerials = new WeakMap<Db, Set<string>>();
+
+function noteChecked(db: Db, userId: number, deviceId: number): void {
+  let seen = checkedSerials.get(db);
+  if (!seen) checkedSerials.set(db, (seen = new Set()));
+  seen.add(`${userId}:${deviceId}`);
+}
+
+function hasChecked(db: Db, userId: number, deviceId: number): boolean {
+  return checkedSerials.get(db)?.has(`${userId}:${deviceId}`) ?? false;
+}
+
+function noSuchWatch(): ApiError {
+  return new ApiError(State.NotFound, '设备不存在');
+}
+
+/** The child's details of a binding request, checked. */
+function childOf(body: Body, deviceId: number, now: number): ChildRecord {
+  const nick = text(body, 'NickName', { max: 32 }).trim();
+  if (nick === '') throw badInput('NickName may not be blank');
+  const sex = text(body, 'Sexs', { max: 2, pattern: /^[0-2]$/, hint: '"1" boy or "0" girl' });
+  const birthday = text(body, 'Birthday', { max: 32, pattern: DAY, hint: 'a day such as 2014-1-1' });
+  return {
+    device_id: deviceId,
+    nick_name: nick,
+    gender: Number(sex),
+    birthday,
+    height: decimal(body, 'UserHieght', { min: 20, max: 250 }),
+    weight: decimal(body, 'UserWeight', { min: 2, max: 200 }),
+    recorded_at: now,
+  };
+}
+
 export function register(api: Api): void {
   api.post('Device/PersonDeviceList', { auth: true }, (body, ctx) => {
     int(body, 'UserId', { min: 1 });
@@ -39,8 +93,66 @@ export function register(api: Api): void {
     text(body, 'MapType', { required: false, max: 16 });
     text(body, 'LastTime', { required: false, max: 32 });
     const offset = int(body, 'TimeOffset', { required: false, min: -12, max: 14 }) ?? 8;
-    const mapType = text(body, 'MapType', { required: false, max: 16 });
-    if (mapType && mapType !== 'Baidu') throw badInput('MapType must be Baidu');
+    mapType(body);
     return { Items: devicesOfUser(ctx.db, ctx.user.id).map((d) => deviceItem(d, offset)) };
   });
+
+  api.post('Device/CheckDevice', { auth: true }, (body, ctx) => {
+    common(body);
+    int(body, 'UserId', { min: 1 });
+    const serial = text(body, 'SerialNumber', { required: false, max: 32 });
+    const device = SERIAL.test(serial) ? deviceBySerial(ctx.db, serial) : undefined;
+    if (!device) throw noSuchWatch();
+    noteChecked(ctx.db, ctx.user.id, device.id);
+    const found = { DeviceId: device.id, Model: device.type_value, PhoneNum: device.sim };
+    const child = childRecordOf(ctx.db, device.id);
+    if (!child) return { State: State.Ok, Message: '设备可以绑定', ...found };
+    return {
+      State: State.AlreadyRegistered,
+      Message: '设备已登记宝贝资料',
+      ...found,
+      Nickname: child.nick_name,
+      Gender: child.gender,
+      Birthday: child.birthday,
+      Height: child.height,
+      Weight: child.weight,
+    };
+  });
+
+  api.post('Device/AddDeviceAndUserGroup', { auth: true }, (body, ctx) => {
+    common(body);
+    int(body, 'UserId', { min: 1 });
+    const deviceId = int(body, 'DeviceId', { min: 0 });
+    const relation = RELATIONS[text(body, 'BabyRelationship', { max: 1, pattern: /^[1-6]$/, hint: '"1" to "6"' })];
+    const phone = text(body, 'DevicePhone', { required: false, max: 21 });
+    if (phone !== '' && !PHONE.test(phone)) throw badInput('DevicePhone must be a phone number');
+    const device = deviceId > 0 ? deviceById(ctx.db, deviceId) : undefined;
+    if (!device) throw noSuchWatch();
+    const userId = ctx.user.id;
+    const now = ctx.now();
+    return ctx.db.transaction(() => {
+      const members = membersOf(ctx.db, device.id);
+      if (members.some((m) => m.user_id === userId)) {
+        const groupId = bindUser(ctx.db, device.id, userId, { relationship: relation, now });
+        return { State: State.Accepted, Message: '您已绑定该设备', UserGroupId: groupId, DeviceId: device.id };
+      }
+      const child = childRecordOf(ctx.db, device.id) ? null : childOf(body, device.id, now);
+      if (!hasChecked(ctx.db, userId, device.id)) throw new ApiError(State.NotYours, '请先扫描或输入手表的序列号');
+      if (child) {
+        recordChild(ctx.db, child);
+        updateDevice(ctx.db, device.id, { nick_name: child.nick_name, avatar: child.gender === 1 ? 1 : 2 });
+      }
+      // the first family of a watch gives it its number; later parents do not change it
+      if (members.length === 0 && phone !== '') updateDevice(ctx.db, device.id, { sim: phone });
+      const groupId = bindUser(ctx.db, device.id, userId, { relationship: relation, now });
+      return { State: State.Ok, Message: '绑定成功', UserGroupId: groupId, DeviceId: device.id };
+    })();
+  });
+}
+
+/** GET /sim/inventory: the serials that can be bound, for trying the app by hand. */
+export function registerSim(sim: FastifyInstance, deps: SimDeps): void {
+  sim.get('/inventory', async () => ({
+    watches: unboundWatches(deps.db).map((w) => ({ serial: w.serial_number, sim: w.sim, childRecorded: w.recorded === 1 })),
+  }));
 }

@@ -1,63 +1,13 @@
 /**
- * Safe zones: the list of a watch's zones, switching one on or off, deleting one, and the one
- * call that creates a zone or rewrites it; plus the street address of a point of the map (from
- * the street names of the live-position simulation).
- * Every zone named must belong to a watch of the caller's family.
+ * The Geofence controller, the safe zones: the list of a watch's zones, switching one on or
+ * off, deleting one, and the one call that creates a zone or rewrites it. Every zone named must
+ * belong to a watch of the caller's family.
  */
 import type { Api, AuthCtx } from '../api.js';
 import { ApiError, badInput } from '../errors.js';
-import { bool, decimal, int, list, record, text, type Body } from '../fields.js';
+import { bool, decimal, int, list, mapType, record, text, type Body } from '../fields.js';
 import { State } from '../states.js';
-import type { Db } from '../store/db.js';
-import { addressAt } from '../sim/addresses.js';
-
-export interface GeofenceRow {
-  id: number;
-  device_id: number;
-  name: string;
-  latitude: number;
-  longitude: number;
-  radius: number;
-  fence_type: number;
-  alarm_type: number;
-  is_device_fence: number;
-  alarm_model: number;
-  device_fence_no: number;
-  description: string | null;
-  address: string;
-  in_use: number;
-  start_time: string;
-  end_time: string;
-  imei_list: string;
-  created_at: number;
-  updated_at: number;
-}
-
-export type NewGeofence = Omit<GeofenceRow, 'id' | 'created_at' | 'updated_at'>;
-
-export function zonesOf(db: Db, deviceId: number): GeofenceRow[] {
-  return db.prepare('SELECT * FROM geofences WHERE device_id = ? ORDER BY id').all(deviceId) as GeofenceRow[];
-}
-
-export function zoneById(db: Db, id: number): GeofenceRow | undefined {
-  return db.prepare('SELECT * FROM geofences WHERE id = ?').get(id) as GeofenceRow | undefined;
-}
-
-const COLUMNS = [
-  'device_id', 'name', 'latitude', 'longitude', 'radius', 'fence_type', 'alarm_type', 'is_device_fence', 'alarm_model',
-  'device_fence_no', 'description', 'address', 'in_use', 'start_time', 'end_time', 'imei_list',
-] as const;
-
-export function createZone(db: Db, z: NewGeofence, now: number): number {
-  const r = db
-    .prepare(`INSERT INTO geofences (${COLUMNS.join(', ')}, created_at, updated_at) VALUES (${COLUMNS.map((c) => '@' + c).join(', ')}, @now, @now)`)
-    .run({ ...z, now });
-  return Number(r.lastInsertRowid);
-}
-
-function rewriteZone(db: Db, id: number, z: NewGeofence, now: number): void {
-  db.prepare(`UPDATE geofences SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`).run({ ...z, now, id });
-}
+import { createZone, deleteZone, rewriteZone, setZoneInUse, zoneById, zonesOf, type GeofenceRow, type NewGeofence } from '../store/zones.js';
 
 /** A zone as the list gives it. */
 export function zoneItem(z: GeofenceRow): Record<string, unknown> {
@@ -95,11 +45,6 @@ function ownZone(ctx: AuthCtx, id: number): GeofenceRow {
   if (!zone) throw new ApiError(State.NotFound, '没有这个安全区域');
   ctx.ownedDevice(zone.device_id);
   return zone;
-}
-
-function mapTypeField(body: Body): void {
-  const mapType = text(body, 'MapType', { required: false, max: 16 });
-  if (mapType && mapType !== 'Baidu') throw badInput('MapType must be Baidu');
 }
 
 /** `FenceId` of a save: empty or 0 make a new zone; any other value names the zone to rewrite. */
@@ -142,7 +87,7 @@ function zoneFromItem(item: Body): NewGeofence {
 export function register(api: Api): void {
   api.post('Geofence/GeofenceList', { auth: true }, (body, ctx) => {
     const device = ctx.ownedDevice(int(body, 'DeviceId', { min: 1 }));
-    mapTypeField(body);
+    mapType(body);
     const zones = zonesOf(ctx.db, device.id);
     if (zones.length === 0) return { State: State.NoZone, Message: '暂无安全区域' };
     return { Items: zones.map(zoneItem) };
@@ -152,7 +97,7 @@ export function register(api: Api): void {
   api.post('Geofence/OpenOrCloseGeofence', { auth: true }, (body, ctx) => {
     const zone = ownZone(ctx, int(body, 'FenceId', { min: 1 }));
     const on = int(body, 'DeviceId', { min: 0, max: 1 });
-    ctx.db.prepare('UPDATE geofences SET in_use = ?, updated_at = ? WHERE id = ?').run(on, ctx.now(), zone.id);
+    setZoneInUse(ctx.db, zone.id, on, ctx.now());
     return { Message: on ? '安全区域已开启' : '安全区域已关闭' };
   });
 
@@ -160,12 +105,12 @@ export function register(api: Api): void {
     const device = ctx.ownedDevice(int(body, 'DeviceId', { min: 1 }));
     const zone = ownZone(ctx, int(body, 'FenceId', { min: 1 }));
     if (zone.device_id !== device.id) throw new ApiError(State.NotFound, '这个手表没有这个安全区域');
-    ctx.db.prepare('DELETE FROM geofences WHERE id = ?').run(zone.id);
+    deleteZone(ctx.db, zone.id);
     return { Message: '删除成功' };
   });
 
   api.post('Geofence/CreateGeofence', { auth: true }, (body, ctx) => {
-    mapTypeField(body);
+    mapType(body);
     const item = record(body, 'Item')!;
     const id = fenceIdOf(item);
     const zone = zoneFromItem(item);
@@ -180,11 +125,5 @@ export function register(api: Api): void {
     if (old.device_id !== zone.device_id) throw badInput('Item[DeviceId] is not the watch of this zone');
     rewriteZone(ctx.db, id, zone, now);
     return { Message: '保存成功', FenceId: id };
-  });
-
-  api.post('Location/Address', { auth: true }, (body) => {
-    const lat = decimal(body, 'Lat', { min: -90, max: 90 });
-    const lng = decimal(body, 'Lng', { min: -180, max: 180 });
-    return { Address: addressAt(lat, lng) };
   });
 }

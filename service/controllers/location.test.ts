@@ -3,7 +3,7 @@ import { startStandIn, type TestStandIn } from '../testing';
 import { DEMO_PARENT_NO_WATCH, DEMO_WATCHES } from '../seed/0100-family';
 import { deviceById, deviceBySerial } from '../store/devices';
 import { serviceTime } from '../timeText';
-import { simulatedFix } from './location';
+import { simulatedFix } from '../sim/liveFix';
 import { lastReportAt } from '../sim/movement';
 
 let s: TestStandIn;

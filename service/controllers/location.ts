@@ -1,140 +1,40 @@
 /**
- * Location/Tracking: the last fix of a watch. An online watch reports by itself (every minute
- * while it walks, every five minutes while it stays) along its simulated day, and once more a
- * few seconds after a locate-now command; an offline watch keeps its last fix. The control
- * surface can pin any value of the fix for trying the app and for tests.
+ * The Location controller: the last fix of a watch (Tracking), its fixes between two times a
+ * page at a time (History), and the street address of a point of the map (Address, from the
+ * street names of the live-position simulation). The control surface can pin any value of the
+ * reported fix, and fix the number of fixes of a day, for trying the app and for tests.
  */
-import type { FastifyInstance } from 'fastify';
-import gcoord from 'gcoord';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Api } from '../api.js';
-import { badInput } from '../errors.js';
-import { common, int, text } from '../fields.js';
+import { ApiError, badInput } from '../errors.js';
+import { common, decimal, int, mapType, text, type Body } from '../fields.js';
 import type { SimDeps } from '../server.js';
-import type { Db } from '../store/db.js';
-import { deviceBySerial, updateDevice, type DeviceRow } from '../store/devices.js';
-import { serviceTime } from '../timeText.js';
-import { batteryAt, dataTypeAt, lastReportAt, positionAt, unit } from '../sim/movement.js';
+import { simBody, watchNamedIn, withWatch, type SerialRoute } from '../simRoutes.js';
+import { State } from '../states.js';
+import type { DeviceRow } from '../store/devices.js';
+import { clearDaySize, setDaySize } from '../store/history.js';
+import { clearPins, locationStateOf, savePins, type Pins } from '../store/location.js';
+import { parseServiceTime, serviceTime } from '../timeText.js';
 import { addressAt } from '../sim/addresses.js';
-import { FIX_DELAY_MS, pendingFix, takeDueFix } from '../sim/locateNow.js';
+import { currentFix, originalPosition, simulatedFix, type Fix } from '../sim/liveFix.js';
+import { lastReportAt } from '../sim/movement.js';
+import { addDayKey, dayKey, fixesOfDay, MAX_DAY_POINTS, SERVICE_OFFSET_HOURS, type TrackFix } from '../sim/trackDays.js';
 
-export interface Fix {
-  at: number;
-  lat: number;
-  lng: number;
-  status: number;
-  battery: number;
-  dataType: number;
-  address: string;
-  speed: number;
-  course: number;
-}
-
-interface StateRow {
-  located_at: number;
-  pin_lat: number | null;
-  pin_lng: number | null;
-  status: number | null;
-  battery: number | null;
-  data_type: number | null;
-  address: string | null;
-}
-
-const NO_STATE: StateRow = { located_at: 0, pin_lat: null, pin_lng: null, status: null, battery: null, data_type: null, address: null };
-
-function stateOf(db: Db, deviceId: number): StateRow {
-  return (db.prepare('SELECT * FROM location_state WHERE device_id = ?').get(deviceId) as StateRow | undefined) ?? NO_STATE;
-}
-
-function saveLocated(db: Db, deviceId: number, at: number): void {
-  db.prepare(
-    `INSERT INTO location_state (device_id, located_at) VALUES (?, ?)
-     ON CONFLICT (device_id) DO UPDATE SET located_at = max(located_at, excluded.located_at)`,
-  ).run(deviceId, at);
-}
-
-/** The fix the simulated walk gives for a moment; cell-tower fixes now and then come without an address. */
-export function simulatedFix(serial: string, at: number): Fix {
-  const p = positionAt(serial, at);
-  const dataType = dataTypeAt(serial, at);
-  const noAddress = dataType === 2 && unit(`${serial}|${at}|address`) < 0.15;
-  return {
-    at,
-    lat: p.lat,
-    lng: p.lng,
-    status: p.moving ? 1 : 2,
-    battery: batteryAt(serial, at),
-    dataType,
-    address: noAddress ? '' : addressAt(p.lat, p.lng),
-    speed: p.speed,
-    course: p.course,
-  };
-}
-
-function pinned(fix: Fix, s: StateRow): Fix {
-  const out = { ...fix };
-  if (s.pin_lat !== null && s.pin_lng !== null) {
-    out.lat = s.pin_lat;
-    out.lng = s.pin_lng;
-    out.address = addressAt(out.lat, out.lng);
-  }
-  if (s.status !== null) out.status = s.status;
-  if (s.battery !== null) out.battery = s.battery;
-  if (s.data_type !== null) out.dataType = s.data_type;
-  if (s.address !== null) out.address = s.address;
-  return out;
-}
-
-/**
- * The watch's last fix at `now`. A due locate-now request is taken here and gives a fix of its
- * own; the fix is written back to the watch's row so that the watch list agrees.
- */
-export function currentFix(db: Db, d: DeviceRow, now: number): Fix {
-  const s0 = stateOf(db, d.id);
-  if (!d.online) {
-    const last: Fix = {
-      at: d.device_utc_time,
-      lat: d.latitude,
-      lng: d.longitude,
-      status: 3,
-      battery: d.battery,
-      dataType: d.position_type,
-      address: addressAt(d.latitude, d.longitude),
-      speed: 0,
-      course: d.course,
-    };
-    return pinned(last, s0);
-  }
-  const requested = pendingFix(db, d.id);
-  if (requested !== null && takeDueFix(db, d.id, now)) saveLocated(db, d.id, requested + FIX_DELAY_MS);
-  const s = requested !== null ? stateOf(db, d.id) : s0;
-  const at = Math.max(lastReportAt(d.serial_number, now), s.located_at <= now ? s.located_at : 0);
-  const fix = pinned(simulatedFix(d.serial_number, at), s);
-  const [olng, olat] = gcoord.transform([fix.lng, fix.lat], gcoord.BD09, gcoord.WGS84) as [number, number];
-  updateDevice(db, d.id, {
-    latitude: fix.lat,
-    longitude: fix.lng,
-    olat: Math.round(olat * 1e6) / 1e6,
-    olng: Math.round(olng * 1e6) / 1e6,
-    battery: fix.battery,
-    status: fix.status,
-    position_type: fix.dataType,
-    course: fix.course,
-    device_utc_time: fix.at,
-    last_communication: now,
-  });
-  return fix;
-}
+const BARE_DAY = /^\s*\d{4}-\d{1,2}-\d{1,2}\s*$/;
+/** the widest range one history request may name */
+const MAX_RANGE_DAYS = 31;
+const MAX_SELECT = 1000;
 
 export function trackingItem(d: DeviceRow, fix: Fix, now: number, offsetHours = 8): Record<string, unknown> {
-  const [olng, olat] = gcoord.transform([fix.lng, fix.lat], gcoord.BD09, gcoord.WGS84) as [number, number];
+  const { olat, olng } = originalPosition(fix);
   return {
     DeviceId: d.id,
     DeviceName: d.name,
     Status: fix.status,
     Latitude: fix.lat,
     Longitude: fix.lng,
-    OLat: Math.round(olat * 1e6) / 1e6,
-    OLng: Math.round(olng * 1e6) / 1e6,
+    OLat: olat,
+    OLng: olng,
     DeviceUtcDate: serviceTime(fix.at, offsetHours),
     LastCommunication: serviceTime(d.online ? now : d.last_communication, offsetHours),
     Battery: fix.battery,
@@ -145,19 +45,64 @@ export function trackingItem(d: DeviceRow, fix: Fix, now: number, offsetHours = 
   };
 }
 
+/**
+ * A history bound: a bare day as `StartTime` starts at that day's first fix; a time text (the
+ * `LastDeviceUtcDate` of the page before) goes on after that fix.
+ */
+function timeField(body: Body, name: string): { ms: number; bare: boolean } {
+  const t = text(body, name, { max: 32 });
+  const ms = parseServiceTime(t, SERVICE_OFFSET_HOURS);
+  if (ms === undefined) throw badInput(`${name} must be a day (2016-8-20) or a time (2016-08-20 09:05:00)`);
+  return { ms, bare: BARE_DAY.test(t) };
+}
+
 export function register(api: Api): void {
   api.post('Location/Tracking', { auth: true }, (body, ctx) => {
     const d = ctx.ownedDevice(int(body, 'DeviceId', { min: 1 }));
-    const mapType = text(body, 'MapType', { required: false, max: 16 });
-    if (mapType && mapType !== 'Baidu') throw badInput('MapType must be Baidu');
+    mapType(body);
     common(body);
     const now = ctx.now();
     const fix = currentFix(ctx.db, d, now);
     return { Item: trackingItem(d, fix, now) };
   });
-}
 
-type Pins = Omit<StateRow, 'located_at'>;
+  api.post('Location/History', { auth: true }, (body, ctx) => {
+    const device = ctx.ownedDevice(int(body, 'DeviceId', { min: 1 }));
+    mapType(body);
+    const start = timeField(body, 'StartTime');
+    const end = timeField(body, 'EndTime');
+    const showLbs = int(body, 'ShowLbs', { required: false, min: 0, max: 1 }) ?? 1;
+    const count = int(body, 'SelectCount', { required: false, min: 1, max: MAX_SELECT }) ?? 500;
+    if (end.ms - start.ms > MAX_RANGE_DAYS * 86_400_000) throw badInput(`the range may span at most ${MAX_RANGE_DAYS} days`);
+
+    const now = ctx.now();
+    const items: Array<{ Lat: number; Lng: number; DataType: number; Time: string }> = [];
+    let last: TrackFix | undefined;
+    const lastKey = dayKey(Math.min(end.ms, now));
+    for (let key = dayKey(start.ms); items.length < count && end.ms > start.ms; key = addDayKey(key, 1)) {
+      for (const f of fixesOfDay(ctx.db, device, key)) {
+        if (start.bare ? f.at < start.ms : f.at <= start.ms) continue;
+        if (f.at >= end.ms || f.at > now) break;
+        if (!showLbs && f.dataType === 2) continue;
+        items.push({ Lat: f.lat, Lng: f.lng, DataType: f.dataType, Time: serviceTime(f.at, SERVICE_OFFSET_HOURS) });
+        last = f;
+        if (items.length >= count) break;
+      }
+      if (key >= lastKey) break;
+    }
+    return {
+      DeviceName: device.name || device.nick_name,
+      Items: items,
+      LastDeviceUtcDate: last ? serviceTime(last.at, SERVICE_OFFSET_HOURS) : '',
+    };
+  });
+
+  api.post('Location/Address', { auth: true }, (body) => {
+    const lat = decimal(body, 'Lat', { min: -90, max: 90 });
+    const lng = decimal(body, 'Lng', { min: -180, max: 180 });
+    return { Address: addressAt(lat, lng) };
+  });
+}
 
 function pinsOf(b: Record<string, unknown>): Pins | string {
   const num = (name: string, min: number, max: number, whole: boolean): number | null | string => {
@@ -178,35 +123,66 @@ function pinsOf(b: Record<string, unknown>): Pins | string {
   return { pin_lat: lat as number | null, pin_lng: lng as number | null, status: status as number | null, battery: battery as number | null, data_type: dataType as number | null, address };
 }
 
-/** Control surface: pin values of a watch's reported fix, see them, or let the walk decide again. */
+/**
+ * The watch and day a `/history/day` body names; what is wrong is answered 400 with its
+ * message, as the other control routes do.
+ */
+function dayRoute(deps: SimDeps, run: (device: DeviceRow, key: string, b: Record<string, unknown>) => unknown) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      const b = simBody(req);
+      const device = watchNamedIn(deps.db, b);
+      if (!device) throw new ApiError(State.NotFound, 'no such watch: give serial or deviceId');
+      const m = typeof b.day === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(b.day) : null;
+      if (!m) throw new ApiError(State.BadInput, 'day must be a day text such as 2026-12-21');
+      return run(device, `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`, b);
+    } catch (e) {
+      return reply.code(400).send({ error: (e as Error).message });
+    }
+  };
+}
+
 export function registerSim(sim: FastifyInstance, deps: SimDeps): void {
-  sim.post<{ Params: { serial: string } }>('/location/:serial', async (req, reply) => {
-    const d = deviceBySerial(deps.db, req.params.serial);
-    if (!d) return reply.code(404).send({ error: 'no watch with that serial number' });
-    const pins = pinsOf((req.body ?? {}) as Record<string, unknown>);
-    if (typeof pins === 'string') return reply.code(400).send({ error: pins });
-    deps.db
-      .prepare(
-        `INSERT INTO location_state (device_id, pin_lat, pin_lng, status, battery, data_type, address)
-         VALUES (@id, @pin_lat, @pin_lng, @status, @battery, @data_type, @address)
-         ON CONFLICT (device_id) DO UPDATE SET pin_lat = @pin_lat, pin_lng = @pin_lng, status = @status,
-           battery = @battery, data_type = @data_type, address = @address`,
-      )
-      .run({ id: d.id, ...pins });
-    return { serial: d.serial_number, pins };
-  });
-  sim.delete<{ Params: { serial: string } }>('/location/:serial', async (req, reply) => {
-    const d = deviceBySerial(deps.db, req.params.serial);
-    if (!d) return reply.code(404).send({ error: 'no watch with that serial number' });
-    deps.db
-      .prepare('UPDATE location_state SET pin_lat = NULL, pin_lng = NULL, status = NULL, battery = NULL, data_type = NULL, address = NULL WHERE device_id = ?')
-      .run(d.id);
-    return { serial: d.serial_number, pins: null };
-  });
-  sim.get<{ Params: { serial: string } }>('/location/:serial', async (req, reply) => {
-    const d = deviceBySerial(deps.db, req.params.serial);
-    if (!d) return reply.code(404).send({ error: 'no watch with that serial number' });
-    const now = deps.clock.now();
-    return { serial: d.serial_number, walk: simulatedFix(d.serial_number, lastReportAt(d.serial_number, now)), pins: stateOf(deps.db, d.id) };
-  });
+  // pin values of a watch's reported fix, see them, or let the walk decide again
+  sim.post<SerialRoute>(
+    '/location/:serial',
+    withWatch(deps.db, async (d, req, reply) => {
+      const pins = pinsOf(simBody(req));
+      if (typeof pins === 'string') return reply.code(400).send({ error: pins });
+      savePins(deps.db, d.id, pins);
+      return { serial: d.serial_number, pins };
+    }),
+  );
+  sim.delete<SerialRoute>(
+    '/location/:serial',
+    withWatch(deps.db, async (d) => {
+      clearPins(deps.db, d.id);
+      return { serial: d.serial_number, pins: null };
+    }),
+  );
+  sim.get<SerialRoute>(
+    '/location/:serial',
+    withWatch(deps.db, async (d) => {
+      const now = deps.clock.now();
+      return { serial: d.serial_number, walk: simulatedFix(d.serial_number, lastReportAt(d.serial_number, now)), pins: locationStateOf(deps.db, d.id) };
+    }),
+  );
+
+  // fix the number of fixes of a watch's day, or hand the day back to the simulation
+  sim.post(
+    '/history/day',
+    dayRoute(deps, (device, key, b) => {
+      const points = Number(b.points);
+      if (!Number.isInteger(points) || points < 0 || points > MAX_DAY_POINTS) throw new ApiError(State.BadInput, `points must be 0 to ${MAX_DAY_POINTS}`);
+      setDaySize(deps.db, device.id, key, points);
+      return { ok: true, deviceId: device.id, day: key, points };
+    }),
+  );
+  sim.delete(
+    '/history/day',
+    dayRoute(deps, (device, key) => {
+      clearDaySize(deps.db, device.id, key);
+      return { ok: true };
+    }),
+  );
 }

@@ -4,7 +4,7 @@ import { DEMO_PARENT, DEMO_PARENT_NO_WATCH, DEMO_WATCHES } from '../seed/0100-fa
 import { createDevice, deviceBySerial } from '../store/devices';
 import { bindUser, membersOf } from '../store/families';
 import { createUser } from '../store/users';
-import { unboundWatches } from './binding';
+import { unboundWatches } from '../store/inventory';
 import type { FormValue } from '../../app/core/formEncode';
 
 let s: TestStandIn;

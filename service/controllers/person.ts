@@ -1,33 +1,20 @@
 /**
- * The child profile of a watch, as the family sees it: the child's details (child_records,
- * shared with binding), the watch's number (devices.sim), the user's own relationship to the
- * child (their membership), and the other members the app saves (profile_extras).
+ * The Person controller, the child profile of a watch as the family sees it: the child's
+ * details (child_records, shared with binding), the watch's number (devices.sim), the user's
+ * own relationship to the child (their membership), and the other members the app saves
+ * (profile_extras).
  */
 import type { Api, AuthCtx } from '../api.js';
 import { ApiError, badInput } from '../errors.js';
 import { common, decimal, int, record, text, type Body } from '../fields.js';
 import { State } from '../states.js';
-import type { Db } from '../store/db.js';
 import { updateDevice, type OwnedDeviceRow } from '../store/devices.js';
-import { childRecordOf, recordChild } from './binding.js';
-
-interface Extras {
-  device_id: number;
-  cell_phone: string;
-  cell_phone2: string;
-  grade: string;
-  age: string;
-  blood_type: string;
-  address: string;
-  breed: string;
-  id_number: string;
-  remark: string;
-  marker_color: string;
-  updated_at: number;
-}
+import { setRelationship } from '../store/families.js';
+import { childRecordOf, recordChild } from '../store/inventory.js';
+import { extrasOf, storeExtras, type ProfileExtras } from '../store/profiles.js';
 
 /** Members of the saved Item kept as plain texts, with their columns. */
-const EXTRA_TEXTS: ReadonlyArray<[member: string, column: keyof Extras]> = [
+const EXTRA_TEXTS: ReadonlyArray<[member: string, column: keyof ProfileExtras]> = [
   ['CellPhone2', 'cell_phone2'],
   ['Grade', 'grade'],
   ['Age', 'age'],
@@ -38,18 +25,6 @@ const EXTRA_TEXTS: ReadonlyArray<[member: string, column: keyof Extras]> = [
   ['Remark', 'remark'],
   ['MarkerColor', 'marker_color'],
 ];
-
-function extrasOf(db: Db, deviceId: number): Extras | undefined {
-  return db.prepare('SELECT * FROM profile_extras WHERE device_id = ?').get(deviceId) as Extras | undefined;
-}
-
-export function storeExtras(db: Db, e: Extras): void {
-  const cols = Object.keys(e) as (keyof Extras)[];
-  db.prepare(
-    `INSERT INTO profile_extras (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})
-     ON CONFLICT (device_id) DO UPDATE SET ${cols.filter((c) => c !== 'device_id').map((c) => `${c} = excluded.${c}`).join(', ')}`,
-  ).run(e);
-}
 
 /** The phone number of the watch: digits with an optional leading "+", spaces and dashes allowed. */
 const NUMBER = /^\+?[\d -]{0,24}$/;
@@ -118,8 +93,8 @@ export function register(api: Api): void {
     ctx.db.transaction(() => {
       recordChild(ctx.db, { device_id: owned.id, nick_name: nickname, gender, birthday, height, weight, recorded_at: now });
       updateDevice(ctx.db, owned.id, { nick_name: nickname, avatar: gender === 1 ? 1 : 2, sim });
-      ctx.db.prepare('UPDATE memberships SET relationship = ? WHERE id = ?').run(relationship, owned.user_group_id);
-      storeExtras(ctx.db, { ...(extras as Omit<Extras, 'device_id' | 'cell_phone' | 'updated_at'>), device_id: owned.id, cell_phone: cellPhone, updated_at: now });
+      setRelationship(ctx.db, owned.user_group_id, relationship);
+      storeExtras(ctx.db, { ...(extras as Omit<ProfileExtras, 'device_id' | 'cell_phone' | 'updated_at'>), device_id: owned.id, cell_phone: cellPhone, updated_at: now });
     })();
     return { Message: '保存成功' };
   });

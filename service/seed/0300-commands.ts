@@ -1,6 +1,6 @@
 import type { SeedCtx } from './index.js';
-import { storeParams } from '../sim/commands.js';
-import { checkParams, type Code } from '../sim/readForms.js';
+import { storeParams } from '../store/commands.js';
+import { checkParams, COMMANDS, type Code } from '../sim/commandCodes.js';
 import { DEMO_PARENT } from './0100-family.js';
 
 /**
@@ -8,11 +8,11 @@ import { DEMO_PARENT } from './0100-family.js';
  * its phone book, two alarms and two class-time periods. Watches A and B start with none.
  */
 export const DEMO_SETTINGS_C: ReadonlyArray<[Code, string]> = [
-  ['0056', '1'],
-  ['0120', '1'],
-  ['0133', `妈妈,${DEMO_PARENT},奶奶,13622223333`],
-  ['0116', '0700-1-3-0111110,0930-0-3-1000001'],
-  ['0117', '1,0800,1130,12345,1,1400,1630,12345,1'],
+  [COMMANDS.fallOffAlarm.code, '1'],
+  [COMMANDS.locationMode.code, '1'],
+  [COMMANDS.phoneBook.code, `妈妈,${DEMO_PARENT},奶奶,13622223333`],
+  [COMMANDS.alarms.code, '0700-1-3-0111110,0930-0-3-1000001'],
+  [COMMANDS.classTime.code, '1,0800,1130,12345,1,1400,1630,12345,1'],
 ];
 
 export async function seed(ctx: SeedCtx): Promise<void> {

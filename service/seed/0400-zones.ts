@@ -1,8 +1,9 @@
 import type { SeedCtx } from './index.js';
-import { createZone } from '../controllers/geofence.js';
+import { createZone } from '../store/zones.js';
 import { addressAt } from '../sim/addresses.js';
 import { crossingAt, homeOf, schoolOf } from '../sim/movement.js';
-import { addDayKey, dayKey, setDaySize } from '../sim/trackDays.js';
+import { addDayKey, dayKey } from '../sim/trackDays.js';
+import { setDaySize } from '../store/history.js';
 import { DEMO_WATCHES } from './0100-family.js';
 
 /** Fixture days of watch A, by days before the seed day: every size the track history meets. */

@@ -1,5 +1,5 @@
 import type { SeedCtx } from './index.js';
-import { storeExtras } from '../controllers/person.js';
+import { storeExtras } from '../store/profiles.js';
 import { DEMO_WATCHES } from './0100-family.js';
 
 /**

@@ -1,6 +1,6 @@
 import type { SeedCtx } from './index.js';
 import { createDevice, deviceById } from '../store/devices.js';
-import { recordChild } from '../controllers/binding.js';
+import { recordChild } from '../store/inventory.js';
 
 export interface InventoryWatch {
   serial_number: string;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../errors';
-import { alarmsReadForm, checkParams, maskToDays, parseAlarmsSent, parsePhoneBookSent, phoneBookReadForm, type Code } from './readForms';
+import { checkParams, type Code } from './commandCodes';
+import { alarmsReadForm, maskToDays, parseAlarmsSent, parsePhoneBookSent, phoneBookReadForm } from './readForms';
 
 const admin = { name: '妈妈', number: '13800138000' };
 

@@ -1,16 +1,9 @@
 /**
- * The texts of the command values: checking what the app sends for each code, and building
- * the form in which the watch's stored value is given back. Pure functions; the store is in
- * commands.ts.
+ * The texts of the command values: reading what the app sends for the codes with a structured
+ * value (phone book, alarms, class time), and building the form in which the watch's stored
+ * value is given back. Pure functions; which code uses which is in commandCodes.ts.
  */
 import { badInput } from '../errors.js';
-
-export const KNOWN_CODES = ['0011', '0039', '0056', '0066', '0116', '0117', '0120', '0125', '0133'] as const;
-export type Code = (typeof KNOWN_CODES)[number];
-
-export function isKnownCode(code: string): code is Code {
-  return (KNOWN_CODES as readonly string[]).includes(code);
-}
 
 export interface PhonePair {
   name: string;
@@ -122,35 +115,4 @@ export function checkClassTime(params: string): string {
     if (flag !== '0' && flag !== '1') throw badInput(`第${n}个时段的开关应为 1 或 0`);
   }
   return params;
-}
-
-/** Checks the parameter text of a code; gives the text to store. */
-export function checkParams(code: Code, params: string): string {
-  switch (code) {
-    case '0011':
-      if (params !== '0') throw badInput('恢复出厂设置的参数应为 0');
-      return params;
-    case '0039':
-      if (params !== '') throw badInput('立即定位不带参数');
-      return params;
-    case '0056':
-      if (params !== '0' && params !== '1') throw badInput('防脱落开关的参数应为 1 或 0');
-      return params;
-    case '0066':
-      if (!/^\d{11}$/.test(params)) throw badInput('主控号码应为11位数字');
-      return params;
-    case '0116':
-      parseAlarmsSent(params);
-      return params;
-    case '0117':
-      return checkClassTime(params);
-    case '0120':
-      if (!/^[123]$/.test(params)) throw badInput('定位模式应为 1、2 或 3');
-      return params;
-    case '0125':
-      if (!/^\d{1,3}$/.test(params)) throw badInput('小红花的数量应为0到999的整数');
-      return params;
-    case '0133':
-      return phoneBookSentText(parsePhoneBookSent(params));
-  }
 }

@@ -1,9 +1,10 @@
 /**
  * The simulated track of a watch's day: the fixes of the live-position walk (home, school, park)
- * at the day's report times, so that the same day always gives the same fixes. A day's size is fixed in `track_days` (fixtures, test
- * days) or else follows from the date.
+ * at the day's report times, so that the same day always gives the same fixes. A day's size is
+ * fixed in `track_days` (fixtures, test days) or else follows from the date.
  */
 import type { Db } from '../store/db.js';
+import { fixedSize } from '../store/history.js';
 import { dataTypeAt, hash, positionAt } from './movement.js';
 
 const DAY_MS = 86_400_000;
@@ -43,23 +44,6 @@ export function simulatedSize(serial: string, key: string): number {
   return sizes[hash(`${serial}|${key}|size`) % sizes.length];
 }
 
-/** The day's fixed size, if a fixture or a test set one. */
-export function fixedSize(db: Db, deviceId: number, key: string): number | undefined {
-  const row = db.prepare('SELECT points FROM track_days WHERE device_id = ? AND day = ?').get(deviceId, key) as { points: number } | undefined;
-  return row?.points;
-}
-
-export function setDaySize(db: Db, deviceId: number, key: string, points: number): void {
-  db.prepare(
-    `INSERT INTO track_days (device_id, day, points) VALUES (?, ?, ?)
-     ON CONFLICT (device_id, day) DO UPDATE SET points = excluded.points`,
-  ).run(deviceId, key, points);
-}
-
-export function clearDaySize(db: Db, deviceId: number, key: string): void {
-  db.prepare('DELETE FROM track_days WHERE device_id = ? AND day = ?').run(deviceId, key);
-}
-
 /**
  * The day's fixes, oldest first, whole seconds and at least one second apart: from 07:00 on
  * when they fit before midnight, else spread over the whole day.
@@ -95,4 +79,10 @@ export function cachedDayFixes(serial: string, key: string, count: number): Trac
   cache.set(k, fixes);
   while (cache.size > 12) cache.delete(cache.keys().next().value as string);
   return fixes;
+}
+
+/** The fixes of one service day of a watch, as the simulation and the fixtures have them. */
+export function fixesOfDay(db: Db, device: { id: number; serial_number: string }, key: string): TrackFix[] {
+  const size = fixedSize(db, device.id, key) ?? simulatedSize(device.serial_number, key);
+  return cachedDayFixes(device.serial_number, key, size);
 }

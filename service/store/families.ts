@@ -51,3 +51,47 @@ export function membersOf(db: Db, deviceId: number): { user_id: number; membersh
     )
     .all(deviceId) as { user_id: number; membership_id: number; is_admin: number }[];
 }
+
+/** A member of a watch's family as the watch's phone book sees them: the login name is the number. */
+export interface FamilyNumber {
+  number: string;
+  relationship: string;
+  is_admin: number;
+}
+
+/** The watch's family, administrator first, each as the user's login name and relation to the child. */
+export function familyNumbersOf(db: Db, deviceId: number): FamilyNumber[] {
+  return db
+    .prepare(
+      `SELECT u.login_name AS number, m.relationship, m.is_admin
+       FROM memberships m JOIN family_groups g ON g.id = m.group_id JOIN users u ON u.id = m.user_id
+       WHERE g.device_id = ? ORDER BY m.is_admin DESC, m.id`,
+    )
+    .all(deviceId) as FamilyNumber[];
+}
+
+/** The user's relationship to the child, kept on their membership. */
+export function setRelationship(db: Db, membershipId: number, relationship: string): void {
+  db.prepare('UPDATE memberships SET relationship = ? WHERE id = ?').run(relationship, membershipId);
+}
+
+/**
+ * Ends one membership; gives whether anyone is left in the family. The administrator's role
+ * passes to the earliest other member; a family left empty is dissolved.
+ */
+export function leaveFamily(db: Db, membershipId: number): boolean {
+  return db.transaction(() => {
+    const m = db.prepare('SELECT group_id, is_admin FROM memberships WHERE id = ?').get(membershipId) as
+      | { group_id: number; is_admin: number }
+      | undefined;
+    if (!m) return false;
+    db.prepare('DELETE FROM memberships WHERE id = ?').run(membershipId);
+    const next = db.prepare('SELECT id FROM memberships WHERE group_id = ? ORDER BY id LIMIT 1').get(m.group_id) as { id: number } | undefined;
+    if (!next) {
+      db.prepare('DELETE FROM family_groups WHERE id = ?').run(m.group_id);
+      return false;
+    }
+    if (m.is_admin === 1) db.prepare('UPDATE memberships SET is_admin = 1 WHERE id = ?').run(next.id);
+    return true;
+  })();
+}

@@ -1,0 +1,102 @@
+/**
+ * The last fix of a watch. An online watch reports by itself (every minute while it walks,
+ * every five minutes while it stays) along its simulated day, and once more a few seconds after
+ * a locate-now command; an offline watch keeps its last fix. Values pinned through the control
+ * surface take the place of the walk's.
+ */
+import gcoord from 'gcoord';
+import type { Db } from '../store/db.js';
+import { updateDevice, type DeviceRow } from '../store/devices.js';
+import { locationStateOf, saveLocated, type LocationStateRow } from '../store/location.js';
+import { addressAt } from './addresses.js';
+import { FIX_DELAY_MS, pendingFix, takeDueFix } from './locateNow.js';
+import { batteryAt, dataTypeAt, positionAt, lastReportAt, unit } from './movement.js';
+
+export interface Fix {
+  at: number;
+  lat: number;
+  lng: number;
+  status: number;
+  battery: number;
+  dataType: number;
+  address: string;
+  speed: number;
+  course: number;
+}
+
+/** The fix the simulated walk gives for a moment; cell-tower fixes now and then come without an address. */
+export function simulatedFix(serial: string, at: number): Fix {
+  const p = positionAt(serial, at);
+  const dataType = dataTypeAt(serial, at);
+  const noAddress = dataType === 2 && unit(`${serial}|${at}|address`) < 0.15;
+  return {
+    at,
+    lat: p.lat,
+    lng: p.lng,
+    status: p.moving ? 1 : 2,
+    battery: batteryAt(serial, at),
+    dataType,
+    address: noAddress ? '' : addressAt(p.lat, p.lng),
+    speed: p.speed,
+    course: p.course,
+  };
+}
+
+function pinned(fix: Fix, s: LocationStateRow): Fix {
+  const out = { ...fix };
+  if (s.pin_lat !== null && s.pin_lng !== null) {
+    out.lat = s.pin_lat;
+    out.lng = s.pin_lng;
+    out.address = addressAt(out.lat, out.lng);
+  }
+  if (s.status !== null) out.status = s.status;
+  if (s.battery !== null) out.battery = s.battery;
+  if (s.data_type !== null) out.dataType = s.data_type;
+  if (s.address !== null) out.address = s.address;
+  return out;
+}
+
+/** The WGS84 position of a (BD09) fix, to six places, as the watch rows and the replies carry it. */
+export function originalPosition(fix: Pick<Fix, 'lat' | 'lng'>): { olat: number; olng: number } {
+  const [olng, olat] = gcoord.transform([fix.lng, fix.lat], gcoord.BD09, gcoord.WGS84) as [number, number];
+  return { olat: Math.round(olat * 1e6) / 1e6, olng: Math.round(olng * 1e6) / 1e6 };
+}
+
+/**
+ * The watch's last fix at `now`. A due locate-now request is taken here and gives a fix of its
+ * own; the fix is written back to the watch's row so that the watch list agrees.
+ */
+export function currentFix(db: Db, d: DeviceRow, now: number): Fix {
+  const s0 = locationStateOf(db, d.id);
+  if (!d.online) {
+    const last: Fix = {
+      at: d.device_utc_time,
+      lat: d.latitude,
+      lng: d.longitude,
+      status: 3,
+      battery: d.battery,
+      dataType: d.position_type,
+      address: addressAt(d.latitude, d.longitude),
+      speed: 0,
+      course: d.course,
+    };
+    return pinned(last, s0);
+  }
+  const requested = pendingFix(db, d.id);
+  if (requested !== null && takeDueFix(db, d.id, now)) saveLocated(db, d.id, requested + FIX_DELAY_MS);
+  const s = requested !== null ? locationStateOf(db, d.id) : s0;
+  const at = Math.max(lastReportAt(d.serial_number, now), s.located_at <= now ? s.located_at : 0);
+  const fix = pinned(simulatedFix(d.serial_number, at), s);
+  updateDevice(db, d.id, {
+    latitude: fix.lat,
+    longitude: fix.lng,
+    ...originalPosition(fix),
+    battery: fix.battery,
+    status: fix.status,
+    position_type: fix.dataType,
+    course: fix.course,
+    device_utc_time: fix.at,
+    last_communication: now,
+  });
+  return fix;
+}

@@ -20,9 +20,8 @@ const PLATFORM_HINT = 'only app/platform/browser/** and app/main.tsx reach the b
 /** Packages that only the browser adapters, main.tsx and tests load. */
 const BROWSER_PACKAGES = [
   '^(leaflet|qrcode|barcode-detector|zxing-wasm|benz-amr-recorder|recorder-core)(/|$)',
-  // audio codecs: any package whose name holds "amr"
-  '^(@[^/]+/)?[^./@][^/]*amr[^/]*(/|$)',
-  '^@[^/]*amr[^/]*/',
+  // audio codecs: any package whose name or scope holds "amr"
+  '^(?![./])(@[^/]*/)?[^/]*amr',
 ];
 const browserPackageRegex = new RegExp(BROWSER_PACKAGES.map((r) => `(?:${r})`).join('|'));
 

@@ -35,12 +35,19 @@ export interface Sample {
   course: number;
 }
 
-export function hash(text: string): number {
+/** The 32-bit FNV-1a hash of the text's UTF-16 units. */
+export function fnv1a(text: string): number {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 16777619);
   }
+  return h >>> 0;
+}
+
+/** FNV-1a with a final mix, so that texts that differ in their last characters scatter. */
+export function hash(text: string): number {
+  let h = fnv1a(text);
   h ^= h >>> 13;
   h = Math.imul(h, 0x5bd1e995);
   return (h ^ (h >>> 15)) >>> 0;

@@ -2,6 +2,8 @@
  * A deterministic weather: the same place (to about 10 km) on the same day always gives the
  * same condition, code and temperatures, and the codes cover "00" to "31" and "53".
  */
+import { fnv1a } from './movement.js';
+
 export const WEATHER_NAMES: Record<string, string> = {
   '00': '晴', '01': '多云', '02': '阴', '03': '阵雨', '04': '雷阵雨', '05': '雷阵雨伴有冰雹', '06': '雨夹雪',
   '07': '小雨', '08': '中雨', '09': '大雨', '10': '暴雨', '11': '大暴雨', '12': '特大暴雨', '13': '阵雪',
@@ -11,15 +13,6 @@ export const WEATHER_NAMES: Record<string, string> = {
 };
 export const WEATHER_CODES = Object.keys(WEATHER_NAMES).sort();
 
-function hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 16777619);
-  }
-  return h >>> 0;
-}
-
 export interface Weather {
   Tweather: string;
   Ttemperature: string;
@@ -28,7 +21,7 @@ export interface Weather {
 
 /** `day` is the local date text ("2026-12-22") of the place. */
 export function weatherAt(lat: number, lng: number, day: string): Weather {
-  const h = hash(`${lat.toFixed(1)},${lng.toFixed(1)},${day}`);
+  const h = fnv1a(`${lat.toFixed(1)},${lng.toFixed(1)},${day}`);
   const code = WEATHER_CODES[h % WEATHER_CODES.length];
   const month = Number(day.slice(5, 7)) || 6;
   // colder away from the equator, warmer in the northern summer, a few degrees either way by day

@@ -1,16 +1,18 @@
 import type { Signal } from '@preact/signals';
-import type { JSX } from 'preact';
+import type { PartialInputHTMLAttributes, TargetedEvent } from 'preact';
 
 /** The text an input event leaves in its field. */
-export function inputText(e: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement, Event>): string {
+export function inputText(e: TargetedEvent<HTMLInputElement | HTMLTextAreaElement, Event>): string {
   return e.currentTarget.value;
 }
 
-type InputProps = Omit<JSX.InputHTMLAttributes<HTMLInputElement>, 'value' | 'onInput' | 'type'>;
+/** An input's own attributes, less those the field sets itself (the input's role goes with its type). */
+type InputProps = Omit<PartialInputHTMLAttributes<HTMLInputElement>, 'value' | 'onInput' | 'type' | 'role'>;
 
 /**
  * A text field bound to a signal, or to a value and a setter. `kind` picks the keyboard:
- * `text`, `tel` (digits), `number` (a whole number), `password`.
+ * `text`, `tel` (digits), `number` (a whole number), `password`. `filter`, where given, is what
+ * the field keeps of what was typed: the rest goes from the field at once.
  */
 export function TextField(
   props: InputProps & {
@@ -19,13 +21,15 @@ export function TextField(
     bind?: Signal<string>;
     value?: string;
     onText?: (text: string) => void;
+    filter?: (text: string) => string;
   },
 ) {
-  const { action, kind = 'text', bind, value, onText, ...rest } = props;
+  const { action, kind = 'text', bind, value, onText, filter, ...rest } = props;
   const numeric = kind === 'tel' || kind === 'number';
   return (
     <input
-      type={kind === 'number' ? 'text' : kind}
+      // every kind is a text-like input; Preact's attribute types tell the input types apart one by one
+      type={(kind === 'number' ? 'text' : kind) as 'text'}
       inputMode={numeric ? 'numeric' : undefined}
       pattern={kind === 'number' ? '[0-9]*' : undefined}
       autoComplete="off"
@@ -33,7 +37,10 @@ export function TextField(
       data-action={action}
       value={bind ? bind.value : value}
       onInput={(e) => {
-        const text = inputText(e);
+        const typed = inputText(e);
+        const text = filter ? filter(typed) : typed;
+        // the field may hold the same text as before the keystroke: nothing else would redraw it
+        if (text !== typed) e.currentTarget.value = text;
         if (bind) bind.value = text;
         onText?.(text);
       }}
@@ -43,7 +50,7 @@ export function TextField(
 
 /** A slider with a minimum, a maximum and step 1; `onMove` gets the new value as a number. */
 export function Slider(
-  props: Omit<JSX.InputHTMLAttributes<HTMLInputElement>, 'value' | 'onInput' | 'type' | 'min' | 'max' | 'step'> & {
+  props: Omit<InputProps, 'min' | 'max' | 'step'> & {
     action: string;
     min: number;
     max: number;

@@ -2,7 +2,8 @@ import type { ComponentChildren } from 'preact';
 
 /**
  * A list row that is one control: a picture, a label, an optional value (tagged
- * `data-role="<action>-value"`) and whatever follows (a chevron).
+ * `data-role="<action>-value"`) and whatever follows (a chevron). `bare` leaves out the list
+ * item around it, for a row that stands in a form rather than a list.
  */
 export function ListRow(props: {
   action: string;
@@ -11,23 +12,23 @@ export function ListRow(props: {
   class?: string;
   picture?: ComponentChildren;
   after?: ComponentChildren;
+  bare?: boolean;
   onClick: () => void;
 }) {
   const base = props.class ?? 'row';
-  return (
-    <li>
-      <button type="button" class={base} data-action={props.action} onClick={props.onClick}>
-        {props.picture}
-        <span class={`${base}__label`}>{props.label}</span>
-        {props.value !== undefined && (
-          <span class={`${base}__value`} data-role={`${props.action}-value`}>
-            {props.value}
-          </span>
-        )}
-        {props.after}
-      </button>
-    </li>
+  const row = (
+    <button type="button" class={base} data-action={props.action} onClick={props.onClick}>
+      {props.picture}
+      <span class={`${base}__label`}>{props.label}</span>
+      {props.value !== undefined && (
+        <span class={`${base}__value`} data-role={`${props.action}-value`}>
+          {props.value}
+        </span>
+      )}
+      {props.after}
+    </button>
   );
+  return props.bare ? row : <li>{row}</li>;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import type { ScanSession } from '../platform/ports';
 import './QRCode.css';
 
@@ -17,7 +17,7 @@ export class QRCodeScreen extends Screen {
     super('QRCode', ctx);
   }
 
-  plusReady(): void {
+  override plusReady(): void {
     const scanner = this.ctx.platform.scanner;
     if (!scanner) {
       // no camera on this phone: back to the add-watch screen, where the serial can be typed
@@ -30,7 +30,7 @@ export class QRCodeScreen extends Screen {
       },
       onCode: (text) => {
         this.session = null;
-        this.host.run(this.creator, 'scaned', text);
+        this.host.run(this.creatorAs('insertwatch'), 'scaned', text);
         this.back();
       },
       onFailure: () => {
@@ -43,10 +43,10 @@ export class QRCodeScreen extends Screen {
     else this.session = session;
   }
 
-  /** The cancel bar; also the end of every scan. */
+  /** The cancel bar; also the end of every scan. The camera stops before the screen goes. */
   override back(): void {
     this.stop();
-    this.backAction({ then: 'close' });
+    this.goBack();
   }
 
   stop(): void {
@@ -82,4 +82,10 @@ function QRCodeView({ screen }: { screen: QRCodeScreen }) {
   );
 }
 
-export const qrCodeScreen: ScreenDef = { id: 'QRCode', make: (ctx) => new QRCodeScreen(ctx), View: QRCodeView };
+declare module '../core/screen' {
+  interface Screens {
+    QRCode: QRCodeScreen;
+  }
+}
+
+export const qrCodeScreen = defineScreen({ id: 'QRCode', make: (ctx) => new QRCodeScreen(ctx), View: QRCodeView, back: { then: 'close' } });

@@ -1,16 +1,17 @@
 import { signal } from '@preact/signals';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { defineScreen, Screen, type ScreenContext, type ScreenId } from '../core/screen';
 import { RecordCopy } from '../core/localStore';
-import { LONG_TIMEOUT_MS, stateOf } from '../core/serviceClient';
 import { beginWaiting } from '../core/waiting';
 import { AddGuanxi } from '../core/api/command';
+import { AddDeviceAndUserGroup } from '../core/api/device';
 import { RelationPicture } from '../assets/bindingPictures';
-import { BindingHeader, NextButton } from './insertwatchParts';
-import { bindingFields, relationLabel, RELATIONS, type BindValues } from './insertwatchFlow';
+import { Header } from '../ui';
+import { NextButton } from './insertwatchParts';
+import { bindingOf, relationLabel, RELATIONS, type BindValues } from './insertwatchFlow';
 import './babybind.css';
 
 /** Screens of the binding flow, closed once a watch is bound. */
-const BINDING_SCREENS = ['insertwatch', 'QRCode', 'bayedate', 'babybind'] as const;
+const BINDING_SCREENS: readonly ScreenId[] = ['insertwatch', 'QRCode', 'bayedate', 'babybind'];
 
 /** Watch binding, last step: the user's relation to the child, then the binding itself. */
 export class BabybindScreen extends Screen {
@@ -25,7 +26,7 @@ export class BabybindScreen extends Screen {
     this.rec = new RecordCopy(ctx.local);
   }
 
-  plusReady(): void {
+  override plusReady(): void {
     this.nextEnabled.value = false;
     this.rec.loadUser();
   }
@@ -43,19 +44,14 @@ export class BabybindScreen extends Screen {
 
   /** Next: the binding. */
   async nts(): Promise<void> {
-    const { client, config, prompts } = this.ctx;
+    const { prompts } = this.ctx;
     const values = this.values;
     if (!values || !this.relation.value) return;
     this.rec.loadUser();
     const done = beginWaiting(prompts, this.nextEnabled);
-    const r = await client.call(
-      'Device/AddDeviceAndUserGroup',
-      bindingFields(values, this.relation.value, { userId: this.rec.userId, token: this.rec.token, appId: config.APPID }),
-      LONG_TIMEOUT_MS,
-    );
-    if (!r.ok) return done();
-    const state = stateOf(r.reply);
-    if (r.reply === null || (state !== 0 && state !== 1500)) {
+    const o = await AddDeviceAndUserGroup(this.ctx, bindingOf(values, this.relation.value, this.rec.userId), this.rec.token);
+    if (o.kind === 'failed') return done();
+    if (o.kind !== 'ok') {
       prompts.toast('绑定设备失败');
       done();
       return;
@@ -84,7 +80,7 @@ export class BabybindScreen extends Screen {
   }
 
   override back(): void {
-    this.backAction({ entry: 'plusReady', then: 'close' });
+    this.goBack();
   }
 }
 
@@ -92,7 +88,7 @@ function BabybindView({ screen }: { screen: BabybindScreen }) {
   const chosen = screen.relation.value;
   return (
     <>
-      <BindingHeader title="宝贝关系" onBack={() => screen.back()} />
+      <Header title="宝贝关系" onBack={() => screen.back()} />
       <div class="content relations">
         <div class="relations__prompt">我是宝贝的:</div>
         <div class="relations__grid">
@@ -117,4 +113,15 @@ function BabybindView({ screen }: { screen: BabybindScreen }) {
   );
 }
 
-export const babybindScreen: ScreenDef = { id: 'babybind', make: (ctx) => new BabybindScreen(ctx), View: BabybindView };
+declare module '../core/screen' {
+  interface Screens {
+    babybind: BabybindScreen;
+  }
+}
+
+export const babybindScreen = defineScreen({
+  id: 'babybind',
+  make: (ctx) => new BabybindScreen(ctx),
+  View: BabybindView,
+  back: { asks: 'plusReady', then: 'close' },
+});

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
-import type { ComponentChildren } from 'preact';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { dayText } from '../core/timeText';
 import { HeightPicture, SexPicture, WeightPicture } from '../assets/bindingPictures';
-import { BindingHeader, NextButton } from './insertwatchParts';
+import { Dialog, Header, ListRow, Slider, TextField } from '../ui';
+import { NextButton } from './insertwatchParts';
 import { NO_WATCH, type BindValues, type WatchFacts } from './insertwatchFlow';
 import './bayedate.css';
 
@@ -13,7 +13,7 @@ export const WEIGHT_RANGE = { min: 20, max: 100 } as const;
 export const DEFAULT_BIRTHDAY = '2010-1-1';
 
 type Sex = '' | '男' | '女';
-type Slider = 'height' | 'weight';
+type Measure = 'height' | 'weight';
 
 /** Watch binding, child's details: for a watch without a child profile. */
 export class BayedateScreen extends Screen {
@@ -28,7 +28,7 @@ export class BayedateScreen extends Screen {
   readonly sexOpen = signal(false);
   readonly sexPick = signal<'girl' | 'boy' | null>(null);
   /** the height or weight dialog that is open, and the dialogs' own values */
-  readonly slider = signal<Slider | null>(null);
+  readonly slider = signal<Measure | null>(null);
   readonly heightDialog = signal(100);
   readonly weightDialog = signal(100);
 
@@ -74,7 +74,7 @@ export class BayedateScreen extends Screen {
     this.birthday.value = day ? dayText(day) : '';
   }
 
-  openSlider(which: Slider): void {
+  openSlider(which: Measure): void {
     this.slider.value = which;
   }
 
@@ -109,97 +109,52 @@ export class BayedateScreen extends Screen {
     };
   }
 
-  /** Next. */
+  /** Next: a fresh relation screen for these values. */
   nests(): void {
     if (this.nickname.value === '') {
       this.ctx.prompts.toast('昵称不能为空');
       return;
     }
-    const relation = this.host.create('babybind', this);
+    const relation = this.create('babybind');
     this.host.run(relation, 'take', this.values());
     this.host.show(relation, 'slide-in');
   }
 
   override back(): void {
-    this.backAction({ entry: 'plusReady', then: 'hide' });
+    this.goBack();
   }
-}
-
-function Row(props: { action: string; label: string; value: string; onClick: () => void; picture?: ComponentChildren }) {
-  return (
-    <button type="button" class="form-row" data-action={props.action} onClick={props.onClick}>
-      <span class="form-row__label">
-        {props.picture}
-        {props.label}
-      </span>
-      <span class="form-row__value" data-role={`${props.action}-value`}>
-        {props.value}
-      </span>
-    </button>
-  );
-}
-
-function DialogButtons(props: { onCancel: () => void; onConfirm: () => void }) {
-  return (
-    <div class="panel__buttons">
-      <button type="button" data-action="cancel" onClick={props.onCancel}>
-        取消
-      </button>
-      <button type="button" data-action="confirm" onClick={props.onConfirm}>
-        确认
-      </button>
-    </div>
-  );
 }
 
 function SexDialog({ screen }: { screen: BayedateScreen }) {
   const pick = screen.sexPick.value;
   return (
-    <div class="dim dim--panel">
-      <div class="panel" role="dialog" aria-modal="true" aria-label="性别" data-dialog="sex">
-        <div class="panel__title">性别</div>
-        <div class="sex-choice">
-          <button type="button" data-action="girl" aria-label="女孩" aria-pressed={pick === 'girl'} onClick={() => screen.pickSex('girl')}>
-            <SexPicture kind="girl" on={pick === 'girl'} />
-          </button>
-          <button type="button" data-action="boy" aria-label="男孩" aria-pressed={pick === 'boy'} onClick={() => screen.pickSex('boy')}>
-            <SexPicture kind="boy" on={pick === 'boy'} />
-          </button>
-        </div>
-        <DialogButtons onCancel={() => screen.cancelSex()} onConfirm={() => screen.confirmSex()} />
+    <Dialog dialog="sex" title="性别" cancel={['cancel', () => screen.cancelSex()]} confirm={['confirm', () => screen.confirmSex()]}>
+      <div class="sex-choice">
+        <button type="button" data-action="girl" aria-label="女孩" aria-pressed={pick === 'girl'} onClick={() => screen.pickSex('girl')}>
+          <SexPicture kind="girl" on={pick === 'girl'} />
+        </button>
+        <button type="button" data-action="boy" aria-label="男孩" aria-pressed={pick === 'boy'} onClick={() => screen.pickSex('boy')}>
+          <SexPicture kind="boy" on={pick === 'boy'} />
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 
-function SliderDialog({ screen, which }: { screen: BayedateScreen; which: Slider }) {
+function SliderDialog({ screen, which }: { screen: BayedateScreen; which: Measure }) {
   const height = which === 'height';
   const range = height ? HEIGHT_RANGE : WEIGHT_RANGE;
   const value = (height ? screen.heightDialog : screen.weightDialog).value;
   const title = height ? '身高' : '体重';
   const unit = height ? 'cm' : 'kg';
   return (
-    <div class="dim dim--panel">
-      <div class="panel" role="dialog" aria-modal="true" aria-label={title} data-dialog={which}>
-        <div class="panel__title">{title}</div>
-        <div class="slider-value" data-role="slider-value">
-          {value}
-          {unit}
-        </div>
-        <input
-          type="range"
-          class="slider"
-          data-action="slider"
-          aria-label={title}
-          min={range.min}
-          max={range.max}
-          step={1}
-          value={value}
-          onInput={(e) => screen.moveSlider(Number((e.target as HTMLInputElement).value))}
-        />
-        <DialogButtons onCancel={() => screen.cancelSlider()} onConfirm={() => screen.confirmSlider()} />
+    <Dialog dialog={which} title={title} cancel={['cancel', () => screen.cancelSlider()]} confirm={['confirm', () => screen.confirmSlider()]}>
+      <div class="slider-value" data-role="slider-value">
+        {value}
+        {unit}
       </div>
-    </div>
+      <Slider class="slider" action="slider" aria-label={title} min={range.min} max={range.max} value={value} onMove={(v) => screen.moveSlider(v)} />
+    </Dialog>
   );
 }
 
@@ -207,23 +162,32 @@ function BayedateView({ screen }: { screen: BayedateScreen }) {
   const slider = screen.slider.value;
   return (
     <>
-      <BindingHeader title="宝贝资料" onBack={() => screen.back()} />
+      <Header title="宝贝资料" onBack={() => screen.back()} />
       <div class="content child-form">
         <label class="form-row form-row--input">
           <span class="form-row__label">昵称</span>
-          <input
-            type="text"
-            data-action="nickname"
-            aria-label="昵称"
-            autoComplete="off"
-            value={screen.nickname.value}
-            onInput={(e) => screen.typeNickname((e.target as HTMLInputElement).value)}
-          />
+          <TextField action="nickname" aria-label="昵称" value={screen.nickname.value} onText={(text) => screen.typeNickname(text)} />
         </label>
-        <Row action="sex" label="性别" value={screen.sex.value} onClick={() => screen.openSex()} />
-        <Row action="birthday" label="生日" value={screen.birthday.value} onClick={() => void screen.pickBirthday()} />
-        <Row action="height" label="身高" value={`${screen.height.value}cm`} onClick={() => screen.openSlider('height')} picture={<HeightPicture />} />
-        <Row action="weight" label="体重" value={`${screen.weight.value}kg`} onClick={() => screen.openSlider('weight')} picture={<WeightPicture />} />
+        <ListRow bare class="form-row" action="sex" label="性别" value={screen.sex.value} onClick={() => screen.openSex()} />
+        <ListRow bare class="form-row" action="birthday" label="生日" value={screen.birthday.value} onClick={() => void screen.pickBirthday()} />
+        <ListRow
+          bare
+          class="form-row"
+          action="height"
+          label="身高"
+          value={`${screen.height.value}cm`}
+          picture={<HeightPicture />}
+          onClick={() => screen.openSlider('height')}
+        />
+        <ListRow
+          bare
+          class="form-row"
+          action="weight"
+          label="体重"
+          value={`${screen.weight.value}kg`}
+          picture={<WeightPicture />}
+          onClick={() => screen.openSlider('weight')}
+        />
         <NextButton action="nests" enabled={screen.nextEnabled.value} active={screen.nextEnabled.value} onClick={() => screen.nests()} />
       </div>
       {screen.sexOpen.value && <SexDialog screen={screen} />}
@@ -232,4 +196,17 @@ function BayedateView({ screen }: { screen: BayedateScreen }) {
   );
 }
 
-export const bayedateScreen: ScreenDef = { id: 'bayedate', make: (ctx) => new BayedateScreen(ctx), View: BayedateView };
+declare module '../core/screen' {
+  interface Screens {
+    bayedate: BayedateScreen;
+  }
+}
+
+export const bayedateScreen = defineScreen({
+  id: 'bayedate',
+  make: (ctx) => new BayedateScreen(ctx),
+  View: BayedateView,
+  // hidden, not closed: the add-watch screen's start-up then makes fresh steps, and the host
+  // releases this one once its slide-out is over
+  back: { asks: 'plusReady', then: 'hide' },
+});

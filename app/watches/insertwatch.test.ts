@@ -1,25 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type Answer, type TestApp } from '../../test/fakes';
+import { bootTestApp, stubDef, type Answer, type TestApp } from '../../test/fakes';
 import { REGISTER_SHOW_KEY, USER_KEY } from '../core/localStore';
-import { Screen, type ScreenDef } from '../core/screen';
+import { Screen } from '../core/screen';
 import type { ScanHandlers, ScanSession, Scanner } from '../platform/ports';
-import { insertwatchScreen, type InsertwatchScreen } from './insertwatch';
-import { qrCodeScreen, type QRCodeScreen } from './QRCode';
-import { bayedateScreen, type BayedateScreen } from './bayedate';
-import { babybindScreen, type BabybindScreen } from './babybind';
+import { insertwatchScreen, InsertwatchScreen } from './insertwatch';
+import { qrCodeScreen, QRCodeScreen } from './QRCode';
+import { bayedateScreen, BayedateScreen } from './bayedate';
+import { babybindScreen, BabybindScreen } from './babybind';
 import { RELATIONS } from './insertwatchFlow';
 
 /** Stands in for the home screen: records the entries run on it. */
 class Home extends Screen {
   readonly log: unknown[][] = [];
-  ClickPageLoad(...v: unknown[]) {
+  override ClickPageLoad(...v: never[]) {
     this.log.push(['ClickPageLoad', ...v]);
   }
-  GetBakLoadeData(...v: unknown[]) {
+  override GetBakLoadeData(...v: [number?]) {
     this.log.push(['GetBakLoadeData', ...v]);
   }
 }
-const home: ScreenDef = { id: 'Release', make: (ctx) => new Home('Release', ctx), View: () => null };
+const home = stubDef('Release', (ctx) => new Home('Release', ctx));
 
 class FakeScanner implements Scanner {
   handlers: ScanHandlers | null = null;
@@ -46,14 +46,20 @@ function boot(opts: { user?: unknown; scanner?: boolean } = {}): Booted {
   const scanner = new FakeScanner();
   const app = bootTestApp([home, insertwatchScreen, qrCodeScreen, bayedateScreen, babybindScreen], opts.scanner === false ? {} : { scanner });
   if (opts.user !== null) app.store.set(USER_KEY, JSON.stringify(opts.user ?? PARENT));
-  const h = app.host.create<Home>('Release', null)!;
-  const add = app.host.create<InsertwatchScreen>('insertwatch', h)!;
+  const h = as(Home, app.host.create('Release', null));
+  const add = as(InsertwatchScreen, app.host.create('insertwatch', h));
   app.host.show(add);
   return { app, scanner, home: h, add };
 }
 
+/** The screen, known to be of that class. */
+function as<T extends Screen>(kind: abstract new (...args: never[]) => T, s: Screen | null): T {
+  if (!(s instanceof kind)) throw new Error(`not a ${kind.name}: ${s?.id ?? 'nothing'}`);
+  return s;
+}
+
 const open = (app: TestApp, id: string) => app.host.instances.value.filter((s) => s.id === id && !s.closed);
-const front = <T extends Screen>(app: TestApp) => app.host.front() as T;
+const front = (app: TestApp) => app.host.front();
 
 async function checkWith(b: Booted, answer: Answer, serial = SERIAL) {
   b.app.http.on('Device/CheckDevice', answer);
@@ -67,15 +73,12 @@ async function toRelation(b: Booted, fill: (form: BayedateScreen) => void | Prom
   await checkWith(b, NEW_WATCH);
   b.add.next();
   await b.app.settle();
-  const form = front<BayedateScreen>(b.app);
-  expect(form.id).toBe('bayedate');
+  const form = as(BayedateScreen, front(b.app));
   form.typeNickname('豆豆');
   await fill(form);
   form.nests();
   await b.app.settle();
-  const rel = front<BabybindScreen>(b.app);
-  expect(rel.id).toBe('babybind');
-  return rel;
+  return as(BabybindScreen, front(b.app));
 }
 
 afterEach(() => vi.useRealTimers());
@@ -146,8 +149,7 @@ describe('the scanner', () => {
     b.add.phone.value = '123';
     b.add.scan();
     expect(b.add.phone.value).toBe('');
-    const qr = front<QRCodeScreen>(b.app);
-    expect(qr.id).toBe('QRCode');
+    const qr = as(QRCodeScreen, front(b.app));
     expect(qr.loading.value).toBe(true);
     b.scanner.handlers!.onReady();
     expect(qr.loading.value).toBe(false);
@@ -176,7 +178,7 @@ describe('the scanner', () => {
     const b = boot();
     b.add.typeSerial('12');
     b.add.scan();
-    const qr = front<QRCodeScreen>(b.app);
+    const qr = as(QRCodeScreen, front(b.app));
     act(b, qr);
     await b.app.settle();
     expect(qr.closed).toBe(true);
@@ -225,8 +227,7 @@ describe('next on the add-watch screen', () => {
     b.add.ShouDongscaned();
     b.add.next();
     await b.app.settle();
-    const form = front<BayedateScreen>(b.app);
-    expect(form.id).toBe('bayedate');
+    const form = as(BayedateScreen, front(b.app));
     expect(form.watch).toEqual({ serial: SERIAL, phone: '13712349999', deviceId: 0, model: 0 });
     b.app.http.release();
   });
@@ -236,8 +237,8 @@ describe('next on the add-watch screen', () => {
     await checkWith(b, REGISTERED);
     b.add.next();
     await b.app.settle();
-    const rel = front<BabybindScreen>(b.app);
-    expect(rel.id).toBe('babybind');
+    const rel = as(BabybindScreen, front(b.app));
+    expect(rel.creator).toBe(b.add);
     rel.choose('2');
     b.app.http.on('Device/AddDeviceAndUserGroup', { State: 0 });
     b.app.http.on('Command/SendCommandBindDevices', { State: 0 });
@@ -259,7 +260,8 @@ describe('next on the add-watch screen', () => {
     const b = boot();
     await checkWith(b, { State: 404 });
     b.add.typePhone('1');
-    b.add.plusReady();
+    b.app.host.run(b.add, 'plusReady');
+    await b.app.settle();
     b.add.next();
     expect(b.app.fakePrompts.toasts).toEqual(['设备不存在', '设备不存在，请确认输入的ID号是否正确']);
   });
@@ -279,14 +281,14 @@ describe('next on the add-watch screen', () => {
     b.add.next();
     await b.app.settle();
     vi.useFakeTimers();
-    const form = front<BayedateScreen>(b.app);
+    const form = as(BayedateScreen, front(b.app));
     form.back();
     b.app.host.drain();
     expect(form.closed).toBe(false);
     vi.advanceTimersByTime(1000);
     expect(form.closed).toBe(true);
-    expect(open(b.app, 'bayedate')).toEqual([b.add.bayedate]);
-    expect(open(b.app, 'babybind')).toEqual([b.add.babybind]);
+    expect(open(b.app, 'bayedate')).toEqual([b.add.child('bayedate')]);
+    expect(open(b.app, 'babybind')).toEqual([b.add.child('babybind')]);
   });
 });
 
@@ -302,7 +304,7 @@ describe("the child's details", () => {
     await checkWith(b, NEW_WATCH);
     b.add.next();
     await b.app.settle();
-    const form = front<BayedateScreen>(b.app);
+    const form = as(BayedateScreen, front(b.app));
     expect(form.nextEnabled.value).toBe(true);
     form.nests();
     expect(b.app.fakePrompts.toasts).toEqual(['昵称不能为空']);
@@ -366,17 +368,17 @@ describe("the child's details", () => {
   it('back from the relation screen keeps the form; back from the form has the add-watch screen make fresh steps', async () => {
     const b = boot();
     const rel = await toRelation(b);
-    const form = rel.creator as BayedateScreen;
+    const form = as(BayedateScreen, rel.creator);
     rel.back();
     await b.app.settle();
     expect(rel.closed).toBe(true);
     expect(front(b.app)).toBe(form);
     expect(form.nickname.value).toBe('豆豆');
-    const before = b.add.bayedate;
+    const before = b.add.child('bayedate');
     form.back();
     await b.app.settle();
     expect(front(b.app)).toBe(b.add);
-    expect(b.add.bayedate).not.toBe(before);
+    expect(b.add.child('bayedate')).not.toBe(before);
     expect(b.add.nextEnabled.value).toBe(true);
   });
 });

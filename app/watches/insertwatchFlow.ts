@@ -2,16 +2,17 @@
  * What the binding screens hand to each other, the relations, and the binding request: pure
  * code shared by `insertwatch`, `bayedate` and `babybind`.
  */
-import type { FormFields } from '../core/formEncode';
+import { textOf } from '../core/localStore';
+import type { Binding } from '../core/api/device';
 
 /** The watch as the add-watch screen knows it after (or before) a check. */
 export interface WatchFacts {
-  serial: string;
-  phone: string;
+  readonly serial: string;
+  readonly phone: string;
   /** `DeviceId` of the check; 0 before any check answered */
-  deviceId: number;
+  readonly deviceId: number;
   /** `Model` of the check as received; 0 before any check answered */
-  model: unknown;
+  readonly model: unknown;
 }
 
 /**
@@ -19,14 +20,15 @@ export interface WatchFacts {
  * numbers), or as the check of a registered watch gave it.
  */
 export interface ChildFacts {
-  nickname: unknown;
-  sex: unknown;
-  birthday: unknown;
-  height: unknown;
-  weight: unknown;
+  readonly nickname: unknown;
+  readonly sex: unknown;
+  readonly birthday: unknown;
+  readonly height: unknown;
+  readonly weight: unknown;
 }
 
-export type BindValues = WatchFacts & ChildFacts;
+/** What the relation screen is handed: the watch and its child. */
+export interface BindValues extends WatchFacts, ChildFacts {}
 
 export const NO_WATCH: WatchFacts = { serial: '', phone: '', deviceId: 0, model: 0 };
 
@@ -56,30 +58,17 @@ export function digitsOf(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
-export interface Binder {
-  userId: number;
-  token: string;
-  appId: string;
-}
-
-/** `Device/AddDeviceAndUserGroup`, fields in the order sent. */
-export function bindingFields(v: BindValues, relation: string, who: Binder): FormFields {
-  return [
-    ['DeviceId', v.deviceId],
-    ['UserId', who.userId],
-    ['AppId', who.appId],
-    ['Token', who.token],
-    ['DevicePhone', v.phone],
-    ['NickName', text(v.nickname)],
-    ['Sexs', text(v.sex)],
-    ['Birthday', text(v.birthday)],
-    ['UserHieght', text(v.height)],
-    ['UserWeight', text(v.weight)],
-    ['BabyRelationship', relation],
-    ['Language', 'zh-cn'],
-  ];
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
+/** The binding request of these values, made by the signed-in user as the chosen relation. */
+export function bindingOf(v: BindValues, relation: string, userId: number): Binding {
+  return {
+    deviceId: v.deviceId,
+    userId,
+    devicePhone: v.phone,
+    nickname: textOf(v.nickname),
+    sex: textOf(v.sex),
+    birthday: textOf(v.birthday),
+    height: textOf(v.height),
+    weight: textOf(v.weight),
+    relation,
+  };
 }

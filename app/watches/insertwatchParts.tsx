@@ -1,7 +1,8 @@
-/** View pieces the binding screens share: the header and the Next button. */
+/** View pieces the binding screens share: the Next button (and, while screens still use it, the old header). */
 import { BackPicture } from '../assets/pictures';
 import './insertwatch.css';
 
+/** @deprecated `Header` from `app/ui` draws the same header; this goes once no screen uses it. */
 export function BindingHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <header class="header">

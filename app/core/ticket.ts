@@ -16,10 +16,10 @@ export class TicketBook {
   take(kind: string): Ticket {
     const n = ++this.serial;
     this.newest.set(kind, n);
-    const book = this;
+    const isLive = () => !this.ended && this.newest.get(kind) === n;
     return {
       get live() {
-        return !book.ended && book.newest.get(kind) === n;
+        return isLive();
       },
     };
   }

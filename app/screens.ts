@@ -32,8 +32,6 @@ declare module './core/screen' {
     attendanchoreting: Screen;
     wristwatch: Screen;
     insertwristwatch: Screen;
-    registration: Screen;
-    youngster: Screen;
     meteor: Screen;
     stratagem: Screen;
   }

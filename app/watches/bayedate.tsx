@@ -7,13 +7,16 @@ import { NextButton } from './insertwatchParts';
 import { NO_WATCH, type BindValues, type WatchFacts } from './insertwatchFlow';
 import './bayedate.css';
 
-export const HEIGHT_RANGE = { min: 50, max: 180 } as const;
-export const WEIGHT_RANGE = { min: 20, max: 100 } as const;
+/** Height and weight: the row's label, the unit shown and the slider's range. */
+export const MEASURES = {
+  height: { label: '身高', unit: 'cm', min: 50, max: 180 },
+  weight: { label: '体重', unit: 'kg', min: 20, max: 100 },
+} as const;
 /** what the form sends when no birthday was chosen */
 export const DEFAULT_BIRTHDAY = '2010-1-1';
 
 type Sex = '' | '男' | '女';
-type Measure = 'height' | 'weight';
+type Measure = keyof typeof MEASURES;
 
 /** Watch binding, child's details: for a watch without a child profile. */
 export class BayedateScreen extends Screen {
@@ -31,6 +34,9 @@ export class BayedateScreen extends Screen {
   readonly slider = signal<Measure | null>(null);
   readonly heightDialog = signal(100);
   readonly weightDialog = signal(100);
+  /** each measure's value on the form, and in its dialog */
+  readonly shown = { height: this.height, weight: this.weight } as const;
+  readonly inDialog = { height: this.heightDialog, weight: this.weightDialog } as const;
 
   constructor(ctx: ScreenContext) {
     super('bayedate', ctx);
@@ -81,15 +87,13 @@ export class BayedateScreen extends Screen {
   moveSlider(value: number): void {
     const which = this.slider.value;
     if (!which || !Number.isFinite(value)) return;
-    const range = which === 'height' ? HEIGHT_RANGE : WEIGHT_RANGE;
-    const v = Math.min(range.max, Math.max(range.min, Math.round(value)));
-    (which === 'height' ? this.heightDialog : this.weightDialog).value = v;
+    const { min, max } = MEASURES[which];
+    this.inDialog[which].value = Math.min(max, Math.max(min, Math.round(value)));
   }
 
   confirmSlider(): void {
     const which = this.slider.value;
-    if (which === 'height') this.height.value = this.heightDialog.value;
-    if (which === 'weight') this.weight.value = this.weightDialog.value;
+    if (which) this.shown[which].value = this.inDialog[which].value;
     this.slider.value = null;
   }
 
@@ -142,19 +146,34 @@ function SexDialog({ screen }: { screen: BayedateScreen }) {
 }
 
 function SliderDialog({ screen, which }: { screen: BayedateScreen; which: Measure }) {
-  const height = which === 'height';
-  const range = height ? HEIGHT_RANGE : WEIGHT_RANGE;
-  const value = (height ? screen.heightDialog : screen.weightDialog).value;
-  const title = height ? '身高' : '体重';
-  const unit = height ? 'cm' : 'kg';
+  const { label, unit, min, max } = MEASURES[which];
+  const value = screen.inDialog[which].value;
   return (
-    <Dialog dialog={which} title={title} cancel={['cancel', () => screen.cancelSlider()]} confirm={['confirm', () => screen.confirmSlider()]}>
+    <Dialog dialog={which} title={label} cancel={['cancel', () => screen.cancelSlider()]} confirm={['confirm', () => screen.confirmSlider()]}>
       <div class="slider-value" data-role="slider-value">
         {value}
         {unit}
       </div>
-      <Slider class="slider" action="slider" aria-label={title} min={range.min} max={range.max} value={value} onMove={(v) => screen.moveSlider(v)} />
+      <Slider class="slider" action="slider" aria-label={label} min={min} max={max} value={value} onMove={(v) => screen.moveSlider(v)} />
     </Dialog>
+  );
+}
+
+const MEASURE_PICTURES = { height: HeightPicture, weight: WeightPicture } as const;
+
+function MeasureRow({ screen, which }: { screen: BayedateScreen; which: Measure }) {
+  const { label, unit } = MEASURES[which];
+  const Picture = MEASURE_PICTURES[which];
+  return (
+    <ListRow
+      bare
+      class="form-row"
+      action={which}
+      label={label}
+      value={`${screen.shown[which].value}${unit}`}
+      picture={<Picture />}
+      onClick={() => screen.openSlider(which)}
+    />
   );
 }
 
@@ -170,24 +189,8 @@ function BayedateView({ screen }: { screen: BayedateScreen }) {
         </label>
         <ListRow bare class="form-row" action="sex" label="性别" value={screen.sex.value} onClick={() => screen.openSex()} />
         <ListRow bare class="form-row" action="birthday" label="生日" value={screen.birthday.value} onClick={() => void screen.pickBirthday()} />
-        <ListRow
-          bare
-          class="form-row"
-          action="height"
-          label="身高"
-          value={`${screen.height.value}cm`}
-          picture={<HeightPicture />}
-          onClick={() => screen.openSlider('height')}
-        />
-        <ListRow
-          bare
-          class="form-row"
-          action="weight"
-          label="体重"
-          value={`${screen.weight.value}kg`}
-          picture={<WeightPicture />}
-          onClick={() => screen.openSlider('weight')}
-        />
+        <MeasureRow screen={screen} which="height" />
+        <MeasureRow screen={screen} which="weight" />
         <NextButton action="nests" enabled={screen.nextEnabled.value} active={screen.nextEnabled.value} onClick={() => screen.nests()} />
       </div>
       {screen.sexOpen.value && <SexDialog screen={screen} />}

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { releaseScreen, type ReleaseScreen } from '../app/watches/Release';
 import { weatherPicture, WEATHER_CODES } from '../app/watches/weather';
 import { DEVICE_KEY, USER_KEY } from '../app/core/localStore';
-import { bootTestApp, type TestApp } from './fakes';
+import { Screen, type AnyScreenDef } from '../app/core/screen';
+import { bootTestApp, stubDef, type TestApp } from './fakes';
 
 const watch = (Id: number, NickName: string, extra: Record<string, unknown> = {}) => ({ Id, NickName, Avatar: 1, Sim: `1370000000${Id}`, SerialNumber: `35868800000000${Id}`, ...extra });
 const A = watch(1, 'A');
@@ -10,12 +11,16 @@ const B = watch(2, 'B', { Avatar: 2 });
 const C = watch(3, 'C');
 const D = watch(4, 'D');
 
-function boot(list: unknown = { State: 0, Items: [A, B, C] }, before: (app: TestApp) => void = () => {}): { app: TestApp; home: ReleaseScreen } {
-  const app = bootTestApp([releaseScreen]);
+function boot(
+  list: unknown = { State: 0, Items: [A, B, C] },
+  before: (app: TestApp) => void = () => {},
+  others: readonly AnyScreenDef[] = [],
+): { app: TestApp; home: ReleaseScreen } {
+  const app = bootTestApp([releaseScreen, ...others]);
   app.store.set(USER_KEY, JSON.stringify({ AccessToken: 'tok', Item: { UserId: 9, LoginName: '13800138000' } }));
   app.http.on('Device/PersonDeviceList', list as never);
   before(app);
-  const home = app.host.create<ReleaseScreen>('Release', null)!;
+  const home = app.host.create('Release', null)!;
   return { app, home };
 }
 
@@ -136,6 +141,47 @@ describe('home screen watch list', () => {
     expect(home.switcherAdd.value).toBe(false);
     expect(home.name.value).toBe('A');
     expect(storedName(app)).toBe('A');
+  });
+});
+
+/** A stand-in for the screens home opens: it logs the entries run on it. */
+class Feature extends Screen {
+  readonly log: string[] = [];
+  override ClickPageLoad() {
+    this.log.push('ClickPageLoad');
+  }
+}
+const FEATURES = ['systematics', 'positions', 'telephones', 'Hundredfold', 'meteor', 'userinfo'] as const;
+const features = FEATURES.map((id) => stubDef(id, (ctx) => new Feature(id, ctx)));
+
+describe('the screens home makes ahead', () => {
+  it.each([
+    ['ClickPageLoad', ['systematics', 'positions', 'telephones', 'Hundredfold', 'meteor', 'userinfo']],
+    ['Jiebangback', ['systematics', 'positions', 'telephones', 'Hundredfold', 'userinfo']],
+    ['GetBakLoadeData', ['systematics', 'positions', 'telephones', 'Hundredfold', 'userinfo']],
+  ] as const)('%s makes %j afresh, in that order; start-up makes only the child profile', async (entry, ids) => {
+    const { app, home } = boot(undefined, undefined, features);
+    const ours = () => app.host.instances.value.filter((s) => s.creator === home && !s.closed);
+    expect(ours().map((s) => s.id)).toEqual(['userinfo']);
+    const before = new Set(ours());
+    app.host.run(home, entry);
+    await app.settle();
+    expect(ours().filter((s) => !before.has(s)).map((s) => s.id)).toEqual(ids);
+  });
+
+  it('a feature control opens the newest of its screen with a refresh; the chat screen of the last refresh outlives a return', async () => {
+    const { app, home } = boot(undefined, undefined, features);
+    app.host.run(home, 'ClickPageLoad');
+    await app.settle();
+    const chat = home.child('meteor');
+    app.host.run(home, 'GetBakLoadeData');
+    await app.settle();
+    expect(home.child('meteor')).toBe(chat);
+    const live = home.child('positions') as Screen as Feature;
+    home.open('positions');
+    await app.settle();
+    expect(live.visible).toBe(true);
+    expect(live.log).toEqual(['ClickPageLoad']);
   });
 });
 

@@ -3,19 +3,19 @@ import { loginScreen, type LoginScreen } from '../app/account/login';
 import { indexScreen } from '../app/account/index';
 import { guideScreen } from '../app/account/guide';
 import { releaseScreen } from '../app/watches/Release';
-import { Screen, type ScreenDef } from '../app/core/screen';
+import { Screen } from '../app/core/screen';
 import { USER_KEY } from '../app/core/localStore';
-import { bootTestApp, type TestApp } from './fakes';
+import { bootTestApp, stubDef, type TestApp } from './fakes';
 
 class Stub extends Screen {}
-const stub = (id: string): ScreenDef => ({ id, make: (ctx) => new Stub(id, ctx), View: () => null });
+const stub = (id: string) => stubDef(id, (ctx) => new Stub(id, ctx));
 
 function boot(): { app: TestApp; login: LoginScreen } {
-  const app = bootTestApp([indexScreen, guideScreen, loginScreen, releaseScreen, stub('insertwatch')]);
+  const app = bootTestApp([indexScreen, guideScreen, loginScreen, releaseScreen, stub('insertwatch'), stub('enrol'), stub('unlearnpassword')]);
   app.http.on('Device/PersonDeviceList', { State: 0, Items: [] });
   app.launchStore.set('launchFlag', 'true');
   app.host.open('index', 'none');
-  const login = app.host.find('login') as LoginScreen;
+  const login = app.host.find('login')!;
   return { app, login };
 }
 
@@ -27,7 +27,7 @@ describe('launch', () => {
     const first = bootTestApp([indexScreen, guideScreen, loginScreen, releaseScreen]);
     first.host.open('index', 'none');
     expect(first.host.front()?.id).toBe('guide');
-    (first.host.front() as unknown as { start(): void }).start();
+    first.host.find('guide')!.start();
     expect(first.launchStore.get('launchFlag')).toBe('true');
     expect(first.host.front()?.id).toBe('login');
     expect(boot().app.host.front()?.id).toBe('login');
@@ -89,6 +89,23 @@ describe('sign-in', () => {
     await login.logins();
     expect(app.host.front()?.id).toBe('insertwatch');
     expect(app.host.front()).not.toBe(first);
+  });
+
+  it('start-up makes the registration, home, binding and password screens ahead, in that order, all hidden', () => {
+    const { app, login } = boot();
+    const made = app.host.instances.value.filter((s) => s.creator === login);
+    expect(made.map((s) => s.id)).toEqual(['enrol', 'Release', 'insertwatch', 'unlearnpassword']);
+    expect(made.some((s) => s.visible)).toBe(false);
+  });
+
+  it.each([
+    ['NewUser', 'enrol'],
+    ['Tpasswords', 'unlearnpassword'],
+  ] as const)('%s slides in the %s screen made at start-up', (link, id) => {
+    const { app, login } = boot();
+    const ahead = login.child(id);
+    login[link]();
+    expect(app.host.front()).toBe(ahead);
   });
 
   it('a sign-in without an answer gives the control back after 10 seconds, and a late reply still counts', async () => {

@@ -1,4 +1,4 @@
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { LAUNCH_FLAG } from '../core/localStore';
 import { GuidePicture, StartButtonPicture } from '../assets/pictures';
 
@@ -34,4 +34,10 @@ function GuideView({ screen }: { screen: GuideScreen }) {
   );
 }
 
-export const guideScreen: ScreenDef = { id: 'guide', make: (ctx) => new GuideScreen(ctx), View: GuideView };
+declare module '../core/screen' {
+  interface Screens {
+    guide: GuideScreen;
+  }
+}
+
+export const guideScreen = defineScreen({ id: 'guide', make: (ctx) => new GuideScreen(ctx), View: GuideView });

@@ -1,4 +1,4 @@
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { LAUNCH_FLAG } from '../core/localStore';
 
 /** Launch: the guide on the first run, sign-in on every later one. */
@@ -7,11 +7,17 @@ export class IndexScreen extends Screen {
     super('index', ctx);
   }
 
-  plusReady(): void {
+  override plusReady(): void {
     const flag = this.ctx.platform.launchStore.get(LAUNCH_FLAG);
     if (flag) this.host.open('login', 'slide-in');
     else this.host.open('guide', 'none');
   }
 }
 
-export const indexScreen: ScreenDef = { id: 'index', make: (ctx) => new IndexScreen(ctx), View: () => null };
+declare module '../core/screen' {
+  interface Screens {
+    index: IndexScreen;
+  }
+}
+
+export const indexScreen = defineScreen({ id: 'index', make: (ctx) => new IndexScreen(ctx), View: () => null });

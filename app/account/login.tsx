@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
-import { intOf, type UsersInfoLo } from '../core/localStore';
-import { stateOf } from '../core/serviceClient';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
+import { Login } from '../core/api/user';
 import { beginWaiting } from '../core/waiting';
 import { LoginTitlePicture } from '../assets/pictures';
+import { TextField } from '../ui';
 import { GetUpdateVersion } from './resourceUpdate';
 
 /** Sign-in with mobile number and password. */
@@ -11,56 +11,40 @@ export class LoginScreen extends Screen {
   readonly number = signal('');
   readonly password = signal('');
   readonly enabled = signal(true);
-  enrol: Screen | null = null;
-  release: Screen | null = null;
-  insertwatch: Screen | null = null;
-  unlearnpassword: Screen | null = null;
 
   constructor(ctx: ScreenContext) {
     super('login', ctx);
   }
 
-  plusReady(): void {
+  override plusReady(): void {
     void GetUpdateVersion(this.ctx);
-    this.enrol = this.host.create('enrol', this);
-    this.release = this.host.create('Release', this);
-    this.insertwatch = this.host.create('insertwatch', this);
-    this.unlearnpassword = this.host.create('unlearnpassword', this);
   }
 
   async logins(): Promise<void> {
-    const { prompts, client, config, local } = this.ctx;
+    const { prompts, local } = this.ctx;
     if (this.number.value === '') return prompts.toast('手机号码不能为空');
     if (this.password.value === '') return prompts.toast('登录密码不能为空');
     const done = beginWaiting(prompts, this.enabled);
-    const r = await client.call('User/Login', [
-      ['Name', this.number.value],
-      ['Pass', this.password.value],
-      ['AppId', config.APPID],
-      ['Language', 'zh-cn'],
-    ]);
+    const o = await Login(this.ctx, { name: this.number.value, pass: this.password.value });
     done();
-    if (!r.ok) return;
-    if (r.reply === null) return prompts.toast('验证登录异常');
-    if (stateOf(r.reply) !== 0) return prompts.toast('登录失败,请确认用户名密码是否正确');
-    const item = r.reply.Item as UsersInfoLo['Item'] | undefined;
-    if (!item || typeof item !== 'object') return;
-    local.writeUser(r.reply as UsersInfoLo);
-    if (intOf(item.DeviceCount) > 0) {
-      this.openChild(this.release);
+    if (o.kind === 'empty') return prompts.toast('验证登录异常');
+    if (o.kind === 'refused') return prompts.toast('登录失败,请确认用户名密码是否正确');
+    if (o.kind !== 'ok' || !o.value) return;
+    local.writeUser(o.value.record);
+    if (o.value.watchCount > 0) {
+      this.openChild(this.child('Release'));
     } else {
       // the binding screen closes itself on its way back; a later sign-in needs a live one
-      if (!this.insertwatch || this.insertwatch.closed) this.insertwatch = this.host.create('insertwatch', this);
-      this.host.show(this.insertwatch, 'slide-in');
+      this.host.show(this.child('insertwatch') ?? this.create('insertwatch'), 'slide-in');
     }
   }
 
   Tpasswords(): void {
-    this.host.show(this.unlearnpassword, 'slide-in');
+    this.host.show(this.child('unlearnpassword'), 'slide-in');
   }
 
   NewUser(): void {
-    this.host.show(this.enrol, 'slide-in');
+    this.host.show(this.child('enrol'), 'slide-in');
   }
 }
 
@@ -78,28 +62,11 @@ function LoginView({ screen }: { screen: LoginScreen }) {
       </div>
       <label class="field">
         <span class="field__icon field__icon--phone" aria-hidden="true" />
-        <input
-          type="tel"
-          inputMode="numeric"
-          autoComplete="username"
-          data-action="number"
-          placeholder="输入手机号码"
-          aria-label="输入手机号码"
-          value={screen.number.value}
-          onInput={(e) => (screen.number.value = (e.target as HTMLInputElement).value)}
-        />
+        <TextField kind="tel" action="number" bind={screen.number} autoComplete="username" placeholder="输入手机号码" aria-label="输入手机号码" />
       </label>
       <label class="field">
         <span class="field__icon field__icon--lock" aria-hidden="true" />
-        <input
-          type="password"
-          autoComplete="current-password"
-          data-action="password"
-          placeholder="输入密码"
-          aria-label="输入密码"
-          value={screen.password.value}
-          onInput={(e) => (screen.password.value = (e.target as HTMLInputElement).value)}
-        />
+        <TextField kind="password" action="password" bind={screen.password} autoComplete="current-password" placeholder="输入密码" aria-label="输入密码" />
       </label>
       <button type="submit" class="button button--primary" data-action="logins" disabled={!screen.enabled.value}>
         登陆
@@ -116,4 +83,16 @@ function LoginView({ screen }: { screen: LoginScreen }) {
   );
 }
 
-export const loginScreen: ScreenDef = { id: 'login', make: (ctx) => new LoginScreen(ctx), View: LoginView };
+declare module '../core/screen' {
+  interface Screens {
+    login: LoginScreen;
+  }
+}
+
+export const loginScreen = defineScreen({
+  id: 'login',
+  make: (ctx) => new LoginScreen(ctx),
+  View: LoginView,
+  // made once at start-up; the binding screen is made again where a sign-in finds it closed
+  children: { plusReady: ['enrol', 'Release', 'insertwatch', 'unlearnpassword'] },
+});

@@ -1,14 +1,13 @@
 import { signal } from '@preact/signals';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { intOf, RecordCopy, textOf, type DeviceInfoLo } from '../core/localStore';
-import { stateOf } from '../core/serviceClient';
+import { PersonDeviceList } from '../core/api/device';
 import { timeText, telHref } from '../core/timeText';
 import { ChildPicture, DotsPicture, FeaturePicture, PhonePicture, SettingsPicture, ArrowPicture, WeatherPicture } from '../assets/pictures';
 import { GetOneCityWeath } from './weather';
 
-const RETURN_CHILDREN = ['systematics', 'positions', 'telephones', 'Hundredfold', 'userinfo'] as const;
-const REFRESH_CHILDREN = ['systematics', 'positions', 'telephones', 'Hundredfold', 'meteor', 'userinfo'] as const;
-type ChildId = (typeof REFRESH_CHILDREN)[number];
+/** The screens the home screen opens, made afresh ahead of each refresh and return. */
+type ChildId = 'systematics' | 'positions' | 'telephones' | 'Hundredfold' | 'meteor' | 'userinfo';
 
 /** Home: the current watch, the switcher, the weather and the four features. */
 export class ReleaseScreen extends Screen {
@@ -26,34 +25,26 @@ export class ReleaseScreen extends Screen {
   readonly weatherText = signal('');
   /** null: the plain sun picture of the start */
   readonly weatherCode = signal<string | null>(null);
-  readonly children: Partial<Record<ChildId, Screen | null>> = {};
 
   constructor(ctx: ScreenContext) {
     super('Release', ctx);
     this.rec = new RecordCopy(ctx.local);
   }
 
-  private createAhead(ids: readonly ChildId[]): void {
-    for (const id of ids) this.children[id] = this.host.create(id, this);
-  }
-
-  plusReady(): void {
-    this.createAhead(['userinfo']);
+  override plusReady(): void {
     this.rec.loadUser();
     this.closeSwitcher();
     void this.firstLoad();
     void this.weather();
   }
 
-  ClickPageLoad(): void {
-    this.createAhead(REFRESH_CHILDREN);
+  override ClickPageLoad(): void {
     this.rec.loadUser();
     this.closeSwitcher();
     void this.firstLoad();
   }
 
-  Jiebangback(): void {
-    this.createAhead(RETURN_CHILDREN);
+  override Jiebangback(): void {
     this.rec.loadUser();
     this.closeSwitcher();
     this.currentId = 0;
@@ -61,8 +52,7 @@ export class ReleaseScreen extends Screen {
     void this.firstLoad();
   }
 
-  GetBakLoadeData(_from?: unknown): void {
-    this.createAhead(RETURN_CHILDREN);
+  override GetBakLoadeData(_from?: number): void {
     // closed at every entry: a return load that fails must not leave an emptied switcher open
     this.closeSwitcher();
     this.rec.loadUser().loadDevice();
@@ -74,19 +64,8 @@ export class ReleaseScreen extends Screen {
     this.list.value = [];
     this.switcher.value = [];
     this.switcherAdd.value = false;
-    const r = await this.ctx.client.call('Device/PersonDeviceList', [
-      ['UserId', this.rec.userId],
-      ['GroupId', -1],
-      ['MapType', this.ctx.config.MapType],
-      ['LastTime', timeText(new Date())],
-      ['TimeOffset', this.ctx.config.TimeOffset],
-      ['Token', this.rec.token],
-      ['AppId', this.ctx.config.APPID],
-      ['Language', 'zh-cn'],
-    ]);
-    if (!r.ok || !r.reply || stateOf(r.reply) !== 0) return null;
-    const items = Array.isArray(r.reply.Items) ? (r.reply.Items as unknown[]) : [];
-    return items.filter((i): i is DeviceInfoLo => !!i && typeof i === 'object');
+    const o = await PersonDeviceList(this.ctx, { userId: this.rec.userId, token: this.rec.token, lastTime: timeText(new Date()) });
+    return o.kind === 'ok' ? o.value : null;
   }
 
   async firstLoad(): Promise<void> {
@@ -139,12 +118,11 @@ export class ReleaseScreen extends Screen {
   }
 
   addWatch(): void {
-    const iw = this.host.create('insertwatch', this);
-    this.host.show(iw, 'slide-in', 200);
+    this.host.show(this.create('insertwatch'), 'slide-in', 200);
   }
 
   open(id: ChildId): void {
-    this.openChild(this.children[id] ?? null);
+    this.openChild(this.child(id));
   }
 
   get telLink(): string {
@@ -234,4 +212,23 @@ function ReleaseView({ screen }: { screen: ReleaseScreen }) {
   );
 }
 
-export const releaseScreen: ScreenDef = { id: 'Release', make: (ctx) => new ReleaseScreen(ctx), View: ReleaseView };
+declare module '../core/screen' {
+  interface Screens {
+    Release: ReleaseScreen;
+  }
+}
+
+/** After an unbinding and on a return the chat screen is left as it is. */
+const RETURN_CHILDREN = ['systematics', 'positions', 'telephones', 'Hundredfold', 'userinfo'] as const;
+
+export const releaseScreen = defineScreen({
+  id: 'Release',
+  make: (ctx) => new ReleaseScreen(ctx),
+  View: ReleaseView,
+  children: {
+    plusReady: ['userinfo'],
+    ClickPageLoad: ['systematics', 'positions', 'telephones', 'Hundredfold', 'meteor', 'userinfo'],
+    Jiebangback: RETURN_CHILDREN,
+    GetBakLoadeData: RETURN_CHILDREN,
+  },
+});

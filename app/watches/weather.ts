@@ -1,6 +1,5 @@
 import type { ScreenContext } from '../core/screen';
-import { stateOf } from '../core/serviceClient';
-import { textOf } from '../core/localStore';
+import { GetWeathByJuheAPI } from '../core/api/user';
 
 /** The weather codes that have a picture of their own. */
 export const WEATHER_CODES: string[] = [...Array.from({ length: 32 }, (_, i) => String(i).padStart(2, '0')), '53'];
@@ -33,13 +32,7 @@ export async function GetOneCityWeath(ctx: ScreenContext, token: string): Promis
     at = null;
   }
   if (!at) return null;
-  const r = await ctx.client.call('User/GetWeathByJuheAPI', [
-    ['Lat', at.lat],
-    ['Lng', at.lng],
-    ['Token', token],
-    ['AppId', ctx.config.APPID],
-    ['Language', 'zh-cn'],
-  ]);
-  if (!r.ok || !r.reply || stateOf(r.reply) !== 0) return null;
-  return { text: `${textOf(r.reply.Tweather)} ${textOf(r.reply.Ttemperature)}`, picture: weatherPicture(r.reply.Tfa) };
+  const o = await GetWeathByJuheAPI(ctx, { lat: at.lat, lng: at.lng, token });
+  if (o.kind !== 'ok') return null;
+  return { text: `${o.value.condition} ${o.value.temperature}`, picture: weatherPicture(o.value.code) };
 }

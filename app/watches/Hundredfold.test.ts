@@ -1,25 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type TestApp } from '../../test/fakes';
+import { bootTestApp, stubDef, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
-import { Screen, type ScreenDef } from '../core/screen';
-import { OFFLINE_TEXT } from '../core/api/command';
-import { hundredfoldScreen, REFRESH_CHILDREN, WRONG_NUMBER_TEXT, type HundredfoldScreen } from './Hundredfold';
+import { Screen } from '../core/screen';
+import { hundredfoldScreen, REFRESH_CHILDREN, type HundredfoldScreen } from './Hundredfold';
 
 /** A stand-in for any screen the hub opens or returns to: it logs the entries run on it. */
 class Stub extends Screen {
   readonly log: string[] = [];
-  plusReady() {
+  override plusReady() {
     this.log.push('plusReady');
   }
-  ClickPageLoad() {
+  override ClickPageLoad() {
     this.log.push('ClickPageLoad');
   }
-  GetBakLoadeData() {
+  override GetBakLoadeData() {
     this.log.push('GetBakLoadeData');
   }
 }
-const stub = (id: string): ScreenDef => ({ id, make: (ctx) => new Stub(id, ctx), View: () => null });
+const stub = (id: string) => stubDef(id, (ctx) => new Stub(id, ctx));
 const CHILD_IDS = ['userinfo', ...REFRESH_CHILDREN];
+/** The stand-in a screen holds under an id. */
+const asStub = (s: Screen | null) => s as Stub | null;
 
 const WATCH = { Id: 7, TypeValue: 'D18', NickName: '小明', Avatar: 2, Sim: '13712340001', SerialNumber: '358688000000011', UserGroupId: 4 };
 
@@ -37,8 +38,8 @@ function boot(opts: { watch?: Record<string, unknown> | null; children?: boolean
   if (watch) app.store.set(DEVICE_KEY, JSON.stringify(watch));
   app.http.on('Command/CommandValue', (opts.fallOff ?? { State: 0, CmdValue: '' }) as never);
   app.http.on('Command/SendCommand', { State: 0, Message: '已收到' });
-  const home = app.host.create<Stub>('Release', null)!;
-  const hub = app.host.create<HundredfoldScreen>('Hundredfold', home)!;
+  const home = asStub(app.host.create('Release', null))!;
+  const hub = app.host.create('Hundredfold', home)!;
   return { app, home, hub };
 }
 
@@ -94,26 +95,29 @@ describe('children', () => {
   it('start-up creates the child profile; the refresh creates the other seven in order, afresh each time', async () => {
     const { app, hub } = boot();
     expect(app.host.instances.value.map((s) => s.id)).toEqual(['Release', 'Hundredfold', 'userinfo']);
-    hub.ClickPageLoad();
-    const first = hub.children.treasure;
-    hub.ClickPageLoad();
+    app.host.run(hub, 'ClickPageLoad');
+    await app.settle();
+    const first = hub.child('treasure');
+    app.host.run(hub, 'ClickPageLoad');
     await app.settle();
     expect(app.host.instances.value.map((s) => s.id)).toEqual(['Release', 'Hundredfold', 'userinfo', ...REFRESH_CHILDREN]);
-    expect(hub.children.treasure).not.toBe(first);
+    expect(hub.child('treasure')).not.toBe(first);
     expect(first!.closed).toBe(true);
     // a returning child runs start-up again: a fresh child profile in place of the old one
-    const profile = hub.children.userinfo;
-    hub.plusReady();
+    const profile = hub.child('userinfo');
+    app.host.run(hub, 'plusReady');
+    await app.settle();
     expect(profile!.closed).toBe(true);
-    expect(instances(app, 'userinfo')).toEqual([hub.children.userinfo]);
+    expect(instances(app, 'userinfo')).toEqual([hub.child('userinfo')]);
   });
 
   it('a control runs its child\'s refresh, then shows it; a big button shows its pressed picture while held', async () => {
     const { app, hub } = boot();
-    hub.ClickPageLoad();
+    app.host.run(hub, 'ClickPageLoad');
+    await app.settle();
     hub.press('wristwatch');
     expect(hub.pressed.value).toBe('wristwatch');
-    const alarms = hub.children.wristwatch as Stub;
+    const alarms = asStub(hub.child('wristwatch'))!;
     expect(alarms.visible).toBe(true);
     await app.settle();
     expect(alarms.log).toEqual(['plusReady', 'ClickPageLoad']);
@@ -121,17 +125,19 @@ describe('children', () => {
     expect(hub.pressed.value).toBeNull();
     // a release that never came (the child covered the button) ends when the child returns
     hub.press('treasure');
-    hub.plusReady();
+    app.host.run(hub, 'plusReady');
+    await app.settle();
     expect(hub.pressed.value).toBeNull();
     hub.open('userinfo');
     await app.settle();
-    expect((hub.children.userinfo as Stub).log).toEqual(['plusReady', 'ClickPageLoad']);
+    expect(asStub(hub.child('userinfo'))!.log).toEqual(['plusReady', 'ClickPageLoad']);
   });
 
   it('back closes the seven (not the child profile), asks the home screen to run GetBakLoadeData, and hides', async () => {
     const { app, home, hub } = boot();
     app.host.show(hub);
-    hub.ClickPageLoad();
+    app.host.run(hub, 'ClickPageLoad');
+    await app.settle();
     // another screen's own track history, created earlier, is not the hub's to close
     const othersTrack = app.host.create('treasure', home)!;
     hub.back();
@@ -150,7 +156,8 @@ describe('children', () => {
 
   it('children not built yet are skipped everywhere', async () => {
     const { app, hub } = boot({ children: false });
-    hub.ClickPageLoad();
+    app.host.run(hub, 'ClickPageLoad');
+    await app.settle();
     hub.open('treasure');
     hub.press('insertsefa');
     hub.back();
@@ -191,7 +198,7 @@ describe('the fall-off switch', () => {
     expect(hub.fallOff.value).toBe(false);
     await app.settle();
     expect(sends(app)).toEqual([['0056', '1'], ['0056', '0']]);
-    expect(app.fakePrompts.toasts).toEqual(['防脱落已开启', OFFLINE_TEXT]);
+    expect(app.fakePrompts.toasts).toEqual(['防脱落已开启', '设备不在线，请稍后再试']);
     expect(hub.fallOff.value).toBe(false);
   });
 
@@ -216,7 +223,7 @@ describe('the main control number', () => {
     hub.setMainNumber(typed);
     hub.SendMainPhoneNum();
     await app.settle();
-    expect(app.fakePrompts.toasts).toEqual([WRONG_NUMBER_TEXT]);
+    expect(app.fakePrompts.toasts).toEqual(['请输入正确的手机号码']);
     expect(hub.mainNumber.value).toBe('');
     expect(hub.dialog.value).toBe('main-number');
     expect(sends(app)).toEqual([]);
@@ -248,7 +255,7 @@ describe('the main control number', () => {
       hub.SendMainPhoneNum();
       await app.settle();
     }
-    expect(app.fakePrompts.toasts).toEqual(['主控号码已设置', OFFLINE_TEXT, '服务异常']);
+    expect(app.fakePrompts.toasts).toEqual(['主控号码已设置', '设备不在线，请稍后再试', '服务异常']);
   });
 });
 

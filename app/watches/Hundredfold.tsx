@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
-import type { ComponentChildren } from 'preact';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { intOf, RecordCopy, textOf, type DeviceInfoLo } from '../core/localStore';
 import { CommandCodes, GetCommandValue, SendCommand, type CommandTarget } from '../core/api/command';
-import { BackPicture, ChildPicture } from '../assets/pictures';
+import { ChildPicture } from '../assets/pictures';
 import { BigButtonPicture, RowArrow, RowIcon, SwitchPicture, type BigButtonKind, type RowKind } from '../assets/hundredfoldPictures';
+import { Dim, Header, ListRow, Panel, Switch, TextField } from '../ui';
 import './Hundredfold.css';
 
 /** The children the refresh creates afresh, in this order; back closes them again. */
@@ -22,6 +22,9 @@ export function fallOffShown(value: string): boolean {
 
 export type Dialog = 'none' | 'main-number' | 'factory-reset';
 
+/** The ticket kind of the fall-off switch's read-back. */
+const FALL_OFF = 'fall-off';
+
 /** The treasure box: who the watch belongs to, the feature screens, and three watch settings. */
 export class HundredfoldScreen extends Screen implements CommandTarget {
   private readonly rec: RecordCopy;
@@ -37,9 +40,6 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
   readonly mainNumber = signal('');
   /** the big button held down, for its pressed picture */
   readonly pressed = signal<RefreshChild | null>(null);
-  readonly children: Partial<Record<ChildId, Screen | null>> = {};
-  /** taps on the switch so far: a read-back begun before a tap does not undo it */
-  private switchTaps = 0;
 
   constructor(ctx: ScreenContext) {
     super('Hundredfold', ctx);
@@ -70,27 +70,20 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
     this.nickname.value = textOf(d.NickName);
   }
 
-  plusReady(): void {
+  override plusReady(): void {
     // children coming back run this: a big button may still show its pressed look
     this.pressed.value = null;
     this.loadFromList();
-    this.createChild('userinfo');
   }
 
-  /** Creates a child afresh; the host releases the superseded instance, never shown again. */
-  private createChild(id: ChildId): void {
-    this.children[id] = this.host.create(id, this);
-  }
-
-  ClickPageLoad(): void {
+  override ClickPageLoad(): void {
     this.pressed.value = null;
     this.loadFromList();
-    for (const id of REFRESH_CHILDREN) this.createChild(id);
     void this.readFallOff();
   }
 
   /** The child profile came back: the header shows the profile's pair, `Gender` and `SimCardNum`. */
-  GetBakLoadeData(): void {
+  override GetBakLoadeData(): void {
     const d = this.ctx.local.readDevice();
     if (!d) return;
     this.loadWatch(d);
@@ -99,22 +92,17 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
   }
 
   override back(): void {
-    for (const id of REFRESH_CHILDREN) {
-      const child = this.children[id];
-      if (child) this.host.close(child);
-      this.children[id] = null;
-    }
-    this.backAction({ entry: 'GetBakLoadeData', then: 'hide' });
+    this.goBack();
   }
 
   private async readFallOff(): Promise<void> {
-    const taps = this.switchTaps;
+    const ticket = this.ticket(FALL_OFF);
     const plan = await GetCommandValue(this.ctx, this, CommandCodes.FallOff);
-    if (plan.action === 'show' && taps === this.switchTaps) this.fallOff.value = fallOffShown(plan.value);
+    if (plan.action === 'show' && ticket.live) this.fallOff.value = fallOffShown(plan.value);
   }
 
   open(id: ChildId): void {
-    this.openChild(this.children[id] ?? null);
+    this.openChild(this.child(id));
   }
 
   /** A big button pressed: its pressed picture, and its screen opens at once. */
@@ -129,7 +117,8 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
 
   /** The fall-off switch: the picture changes at once and stays, whatever the reply. */
   kgs(): void {
-    this.switchTaps++;
+    // a read-back begun before the tap does not undo it
+    this.tickets.void(FALL_OFF);
     const on = !this.fallOff.value;
     this.fallOff.value = on;
     void SendCommand(this.ctx, this, CommandCodes.FallOff, on ? '1' : '0', 'service');
@@ -212,42 +201,15 @@ function BigButton({ screen, id, label, kind }: { screen: HundredfoldScreen; id:
   );
 }
 
-/** An in-screen panel with "取消" and "确认". */
-function Panel(props: { id: Dialog; title: string; cancel: [string, () => void]; confirm: [string, () => void]; children: ComponentChildren }) {
-  return (
-    <div class="panel" role="dialog" aria-modal="true" aria-label={props.title} data-dialog={props.id}>
-      <div class="panel__title">{props.title}</div>
-      {props.children}
-      <div class="panel__buttons">
-        <button type="button" data-action={props.cancel[0]} onClick={props.cancel[1]}>
-          取消
-        </button>
-        <button type="button" data-action={props.confirm[0]} onClick={props.confirm[1]}>
-          确认
-        </button>
-      </div>
-    </div>
-  );
-}
-
 function MainNumberDialog({ screen }: { screen: HundredfoldScreen }) {
   return (
     <Panel
-      id="main-number"
+      dialog="main-number"
       title="主控号码设置"
       cancel={['cancel-main-number', () => screen.cancelMainNumber()]}
       confirm={['SendMainPhoneNum', () => screen.SendMainPhoneNum()]}
     >
-      <input
-        class="hub__input"
-        type="tel"
-        inputMode="numeric"
-        placeholder="主控号码"
-        data-action="number"
-        autocomplete="off"
-        value={screen.mainNumber.value}
-        onInput={(e) => screen.setMainNumber((e.currentTarget as HTMLInputElement).value)}
-      />
+      <TextField class="hub__input" kind="tel" action="number" placeholder="主控号码" value={screen.mainNumber.value} onText={(t) => screen.setMainNumber(t)} />
     </Panel>
   );
 }
@@ -255,7 +217,7 @@ function MainNumberDialog({ screen }: { screen: HundredfoldScreen }) {
 function FactoryResetDialog({ screen }: { screen: HundredfoldScreen }) {
   return (
     <Panel
-      id="factory-reset"
+      dialog="factory-reset"
       title="恢复出厂设置"
       cancel={['cancel-factory-reset', () => screen.cancelFactoryReset()]}
       confirm={['hfccSet', () => screen.hfccSet()]}
@@ -270,12 +232,7 @@ function HundredfoldView({ screen }: { screen: HundredfoldScreen }) {
   const on = screen.fallOff.value;
   return (
     <>
-      <header class="header">
-        <button type="button" class="header__back" data-action="back" aria-label="返回" onClick={() => screen.back()}>
-          <BackPicture />
-        </button>
-        <div class="header__title">百宝箱</div>
-      </header>
+      <Header title="百宝箱" onBack={() => screen.back()} />
       <div class="content hub">
         <button type="button" class="hub__child" data-action="userinfo" aria-label="宝贝信息" onClick={() => screen.open('userinfo')}>
           <ChildPicture avatar={screen.avatar.value} size={60} />
@@ -296,41 +253,35 @@ function HundredfoldView({ screen }: { screen: HundredfoldScreen }) {
         </nav>
         <ul class="hub__rows">
           {ROWS.map((r) => (
-            <li key={r.action}>
-              <button type="button" class="hub__row" data-action={r.action} onClick={() => r.run(screen)}>
-                <RowIcon kind={r.icon} />
-                <span class="hub__row-label">{r.label}</span>
-                <RowArrow />
-              </button>
-            </li>
+            <ListRow key={r.action} class="hub__row" action={r.action} label={r.label} picture={<RowIcon kind={r.icon} />} after={<RowArrow />} onClick={() => r.run(screen)} />
           ))}
           <li>
             <div class="hub__row hub__row--switch">
               <RowIcon kind="fallOff" />
-              <span class="hub__row-label">防脱落开关</span>
-              <button
-                type="button"
-                class="hub__switch"
-                role="switch"
-                aria-checked={on ? 'true' : 'false'}
-                aria-label="防脱落开关"
-                data-action="kgs"
-                data-on={on ? 'true' : 'false'}
-                onClick={() => screen.kgs()}
-              >
+              <span class="hub__row__label">防脱落开关</span>
+              <Switch class="hub__switch" action="kgs" on={on} label="防脱落开关" onToggle={() => screen.kgs()}>
                 <SwitchPicture on={on} />
-              </button>
+              </Switch>
             </div>
           </li>
         </ul>
       </div>
-      {dialog !== 'none' && (
-        <div class="dim hub__dim" data-role="backdrop">
-          {dialog === 'main-number' ? <MainNumberDialog screen={screen} /> : <FactoryResetDialog screen={screen} />}
-        </div>
-      )}
+      {dialog !== 'none' && <Dim class="hub__dim">{dialog === 'main-number' ? <MainNumberDialog screen={screen} /> : <FactoryResetDialog screen={screen} />}</Dim>}
     </>
   );
 }
 
-export const hundredfoldScreen: ScreenDef = { id: 'Hundredfold', make: (ctx) => new HundredfoldScreen(ctx), View: HundredfoldView };
+declare module '../core/screen' {
+  interface Screens {
+    Hundredfold: HundredfoldScreen;
+  }
+}
+
+export const hundredfoldScreen = defineScreen({
+  id: 'Hundredfold',
+  make: (ctx) => new HundredfoldScreen(ctx),
+  View: HundredfoldView,
+  // the child profile at every start-up (children coming back run it too), the rest at every refresh
+  children: { plusReady: ['userinfo'], ClickPageLoad: REFRESH_CHILDREN },
+  back: { closes: REFRESH_CHILDREN, asks: 'GetBakLoadeData', then: 'hide' },
+});

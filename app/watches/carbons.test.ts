@@ -3,25 +3,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bootTestApp } from '../../test/fakes';
+import { bootTestApp, stubDef } from '../../test/fakes';
 import { DEVICE_KEY } from '../core/localStore';
-import { Screen, type ScreenDef } from '../core/screen';
-import { carbonsScreen, type CarbonsScreen } from './carbons';
+import { Screen } from '../core/screen';
+import { carbonsScreen } from './carbons';
 import { qrPath, QUIET_ZONE, type QrSymbol } from './carbonsQr';
 
 class Profile extends Screen {
   readonly log: string[] = [];
-  plusReady() {
+  override plusReady() {
     this.log.push('plusReady');
   }
 }
-const profile: ScreenDef = { id: 'userinfo', make: (ctx) => new Profile('userinfo', ctx), View: () => null };
+const profile = stubDef('userinfo', (ctx) => new Profile('userinfo', ctx));
 
 async function bootWith(watch: Record<string, unknown>) {
   const app = bootTestApp([carbonsScreen, profile]);
   app.store.set(DEVICE_KEY, JSON.stringify(watch));
-  const opener = app.host.create<Profile>('userinfo', null)!;
-  const screen = app.host.create<CarbonsScreen>('carbons', opener)!;
+  const opener = app.host.create('userinfo', null) as Screen as Profile;
+  const screen = app.host.create('carbons', opener)!;
   for (let i = 0; i < 50 && !screen.symbol.value; i++) await new Promise((r) => setTimeout(r, 5));
   return { app, opener, screen };
 }

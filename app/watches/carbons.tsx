@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { intOf, textOf } from '../core/localStore';
 import { ChildPicture } from '../assets/pictures';
 import { encodeQr, qrPath, QUIET_ZONE, type QrSymbol } from './carbonsQr';
-import { BindingHeader } from './insertwatchParts';
+import { Header } from '../ui';
 import './carbons.css';
 
 /** The side of the drawn QR code, in CSS pixels. */
@@ -21,7 +21,7 @@ export class CarbonsScreen extends Screen {
     super('carbons', ctx);
   }
 
-  plusReady(): void {
+  override plusReady(): void {
     const d = this.ctx.local.readDevice();
     if (d) {
       this.deviceId = intOf(d.Id);
@@ -33,13 +33,14 @@ export class CarbonsScreen extends Screen {
   }
 
   private async draw(serial: string): Promise<void> {
+    // a later start-up may have read another serial meanwhile: its symbol is the one to show
+    const ticket = this.ticket('symbol');
     const symbol = await encodeQr(serial);
-    // a later start-up may have read another serial meanwhile
-    if (serial === this.serialNumber.value) this.symbol.value = symbol;
+    if (ticket.live) this.symbol.value = symbol;
   }
 
   override back(): void {
-    this.backAction({ entry: 'plusReady', then: 'hide' });
+    this.goBack();
   }
 }
 
@@ -66,7 +67,7 @@ function CarbonsView({ screen }: { screen: CarbonsScreen }) {
   const symbol = screen.symbol.value;
   return (
     <>
-      <BindingHeader title="手表二维码" onBack={() => screen.back()} />
+      <Header title="手表二维码" onBack={() => screen.back()} />
       <div class="content qr">
         <div class="qr__card">
           <div class="qr__child">
@@ -88,4 +89,16 @@ function CarbonsView({ screen }: { screen: CarbonsScreen }) {
   );
 }
 
-export const carbonsScreen: ScreenDef = { id: 'carbons', make: (ctx) => new CarbonsScreen(ctx), View: CarbonsView };
+declare module '../core/screen' {
+  interface Screens {
+    carbons: CarbonsScreen;
+  }
+}
+
+export const carbonsScreen = defineScreen({
+  id: 'carbons',
+  make: (ctx) => new CarbonsScreen(ctx),
+  View: CarbonsView,
+  // the profile's start-up keeps the profile shown as it is
+  back: { asks: 'plusReady', then: 'hide' },
+});

@@ -1,20 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type Answer, type TestApp } from '../../test/fakes';
+import { bootTestApp, stubDef, type Answer, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
-import { OFFLINE_TEXT, SET_OK_TEXT } from '../core/api/command';
-import { Screen, type ScreenDef } from '../core/screen';
-import { EMPTY_PAIR_TEXT, SEPARATOR_TEXT, telephonesScreen, type TelephonesScreen } from './telephones';
+import { Screen } from '../core/screen';
+import { telephonesScreen } from './telephones';
 
 class Home extends Screen {
   readonly log: string[] = [];
-  GetBakLoadeData() {
+  override GetBakLoadeData() {
     this.log.push('GetBakLoadeData');
   }
-  Jiebangback() {
+  override Jiebangback() {
     this.log.push('Jiebangback');
   }
 }
-const home: ScreenDef = { id: 'Release', make: (ctx) => new Home('Release', ctx), View: () => null };
+const home = stubDef('Release', (ctx) => new Home('Release', ctx));
+
+const EMPTY_PAIR = '用户关系和电话号码不能为空';
+const SEPARATOR = '关系和号码中不能有“,”“&”“|”这三个符号';
+const OFFLINE = '设备不在线，请稍后再试';
 
 const WATCH = { Id: 7, TypeValue: 'D18', NickName: '小明', Avatar: 1, UserGroupId: 12, SerialNumber: '358688000000011' };
 /** entry 0 administrator, 1 backup, 2 and 3 others */
@@ -26,8 +29,8 @@ function boot(book: Answer = { State: 0, CmdValue: BOOK }) {
   app.store.set(DEVICE_KEY, JSON.stringify(WATCH));
   app.http.on('Command/CommandValue', book);
   app.http.on('Command/SendCommand', { State: 0, Message: '指令已送达手表' });
-  const opener = app.host.create<Home>('Release', null)!;
-  const book_ = app.host.create<TelephonesScreen>('telephones', opener)!;
+  const opener = app.host.create('Release', null) as Screen as Home;
+  const book_ = app.host.create('telephones', opener)!;
   return { app, home: opener, screen: book_ };
 }
 
@@ -61,7 +64,7 @@ describe('reading the phone book', () => {
     const app = bootTestApp([telephonesScreen, home]);
     app.store.set(USER_KEY, JSON.stringify({ AccessToken: 'tok', Item: { UserId: 3 } }));
     app.http.on('Command/CommandValue', { State: 0, CmdValue: BOOK });
-    const screen = app.host.create<TelephonesScreen>('telephones', app.host.create('Release', null))!;
+    const screen = app.host.create('telephones', app.host.create('Release', null))!;
     await app.settle();
     expect(app.http.calls).toHaveLength(0);
     expect(app.fakePrompts.waitingShown).toBe(0);
@@ -119,6 +122,22 @@ describe('reading the phone book', () => {
     await app.settle();
     expect(sentBooks(app)).toEqual([['0133', '爷爷,13700000000']]);
   });
+  it('a late reply of a read begun for the watch shown before does not replace the book of the watch shown now', async () => {
+    const { app, screen } = boot();
+    await app.settle();
+    let late: (a: Answer) => void = () => {};
+    app.http.once('Command/CommandValue', () => new Promise<Answer>((r) => (late = r)));
+    app.host.run(screen, 'ClickPageLoad');
+    await app.settle();
+    app.store.set(DEVICE_KEY, JSON.stringify({ ...WATCH, Id: 8 }));
+    app.http.once('Command/CommandValue', { State: 0, CmdValue: '乐乐爸,13900000000' });
+    app.host.run(screen, 'ClickPageLoad');
+    await app.settle();
+    late({ State: 0, CmdValue: BOOK });
+    await app.settle();
+    expect(screen.entries.value.map((e) => e.name)).toEqual(['乐乐爸']);
+    expect(app.fakePrompts.waiting).toBe(false);
+  });
 });
 
 describe('the long-press menus', () => {
@@ -161,7 +180,7 @@ describe('adding, editing and deleting', () => {
     await app.settle();
     expect(app.http.callsTo('Command/SendCommand')[0].pairs.map(([k]) => k)).toEqual(['DeviceId', 'CmdCode', 'Token', 'DeviceModel', 'Params', 'UserId', 'AppId', 'Language']);
     expect(sentBooks(app)).toEqual([['0133', '爷爷,13700000000,爸爸,13800138000,妈妈,13811111111,奶奶,13622223333,外公,13544445555']]);
-    expect(app.fakePrompts.toasts).toEqual([SET_OK_TEXT]);
+    expect(app.fakePrompts.toasts).toEqual(['设置成功']);
     expect(app.http.callsTo('Command/CommandValue')).toHaveLength(2);
     expect([screen.addName.value, screen.addNumber.value]).toEqual(['', '']);
   });
@@ -186,11 +205,11 @@ describe('adding, editing and deleting', () => {
   });
 
   it.each([
-    ['an empty name', '', '13700000000', EMPTY_PAIR_TEXT],
-    ['an empty number', '爷爷', '', EMPTY_PAIR_TEXT],
-    ['a comma in the name', '爷,爷', '13700000000', SEPARATOR_TEXT],
-    ['"&" in the number', '爷爷', '137&00', SEPARATOR_TEXT],
-    ['"|" in the name', '爷|爷', '13700000000', SEPARATOR_TEXT],
+    ['an empty name', '', '13700000000', EMPTY_PAIR],
+    ['an empty number', '爷爷', '', EMPTY_PAIR],
+    ['a comma in the name', '爷,爷', '13700000000', SEPARATOR],
+    ['"&" in the number', '爷爷', '137&00', SEPARATOR],
+    ['"|" in the name', '爷|爷', '13700000000', SEPARATOR],
   ])('%s is refused in the open dialog, nothing sent', async (_case, name, number, text) => {
     const { app, screen } = boot();
     await app.settle();
@@ -204,7 +223,7 @@ describe('adding, editing and deleting', () => {
   });
 
   it.each([
-    ['offline', { State: 3, Message: '手表不在线' } as Answer, [OFFLINE_TEXT], 2, ''],
+    ['offline', { State: 3, Message: '手表不在线' } as Answer, [OFFLINE], 2, ''],
     ['another State', { State: 400, Message: '不行' } as Answer, [], 2, ''],
     ['an empty reply', null, [], 1, ''],
     ['a transport failure', { $error: 'down' } as Answer, [], 1, '爷爷'],

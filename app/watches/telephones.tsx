@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
-import { intOf, RecordCopy, textOf } from '../core/localStore';
-import { stateOf } from '../core/serviceClient';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
+import { intOf, RecordCopy } from '../core/localStore';
 import { CommandCodes, GetCommandValue, SendCommand, type CommandTarget } from '../core/api/command';
+import { RemoveShare } from '../core/api/authShare';
 import {
   addedBookText,
   deletedBookText,
@@ -18,7 +18,7 @@ import {
 import { beginWaiting } from '../core/waiting';
 import type { Prompts } from '../platform/ports';
 import { AddressBookPicture, EntryIcon, SectionPicture } from '../assets/profilePictures';
-import { BindingHeader } from './insertwatchParts';
+import { Dim, Header, Panel, TextField, type PanelButton } from '../ui';
 import './telephones.css';
 
 export const EMPTY_PAIR_TEXT = '用户关系和电话号码不能为空';
@@ -93,12 +93,12 @@ export class TelephonesScreen extends Screen implements CommandTarget {
    * keeps a refusal to itself rather than toasting it over the home screen. The read of every
    * showing reports it.
    */
-  plusReady(): void {
+  override plusReady(): void {
     this.load();
     this.readIfWatch(true);
   }
 
-  ClickPageLoad(): void {
+  override ClickPageLoad(): void {
     this.load();
     this.readIfWatch(false);
   }
@@ -113,7 +113,7 @@ export class TelephonesScreen extends Screen implements CommandTarget {
   }
 
   override back(): void {
-    this.backAction({ entry: 'GetBakLoadeData', then: 'hide' });
+    this.goBack();
   }
 
   private showBook(entries: PhoneEntry[]): void {
@@ -126,12 +126,12 @@ export class TelephonesScreen extends Screen implements CommandTarget {
     const { prompts } = this.ctx;
     const finish = beginWaiting(prompts);
     if (this.dialog.value === 'add') this.dialog.value = 'none';
-    const forWatch = this.deviceId;
+    // a read begun earlier (perhaps for another watch) does not decide what this one shows
+    const ticket = this.ticket('book');
     const channel = quiet ? { ...this.ctx, prompts: quietPrompts(prompts) } : this.ctx;
     const plan = await GetCommandValue(channel, this, CommandCodes.PhoneBook);
     finish();
-    // a read begun for another watch does not decide what this one shows
-    if (forWatch !== this.deviceId) return;
+    if (!ticket.live) return;
     if (plan.action === 'show') this.showBook(parsePhoneBook(plan.value));
     else if (plan.action === 'clear') this.showBook([]);
   }
@@ -220,27 +220,14 @@ export class TelephonesScreen extends Screen implements CommandTarget {
    */
   async DeletPhone(): Promise<void> {
     const finish = beginWaiting(this.ctx.prompts);
-    const result = await this.ctx.client.call('AuthShare/RemoveShare', [
-      ['DeviceId', this.deviceId],
-      ['UserGroupId', textOf(this.userGroupId)],
-      ['Token', this.token],
-      ['UserId', this.userId],
-      ['AppId', this.ctx.config.APPID],
-      ['Language', 'zh-cn'],
-    ]);
-    if (!result.ok) {
-      finish();
-      return;
-    }
-    if (result.reply) {
-      if (stateOf(result.reply) === 0) void SendCommand(this.ctx, this, CommandCodes.FactoryReset, '0', 'service');
-      finish();
-      const message = textOf(result.reply.Message);
-      if (message) this.ctx.prompts.toast(message);
-    } else {
-      finish();
-    }
-    this.backAction({ entry: 'Jiebangback', then: 'hide' });
+    const o = await RemoveShare(this.ctx, { deviceId: this.deviceId, userGroupId: this.userGroupId, userId: this.userId, token: this.token });
+    if (o.kind === 'ok') void SendCommand(this.ctx, this, CommandCodes.FactoryReset, '0', 'service');
+    finish();
+    if (o.kind === 'failed') return;
+    if (o.kind !== 'empty' && o.message) this.ctx.prompts.toast(o.message);
+    // home, which made this screen, takes the next watch; this one hides
+    this.host.run(this.creatorAs('Release'), 'Jiebangback');
+    this.host.hide(this);
   }
 }
 
@@ -299,14 +286,14 @@ const SECTIONS: Array<{ group: PhoneGroup; title: string }> = [
   { group: 'other', title: '其他' },
 ];
 
-function Modal(props: { name: string; title: ComponentChildren; dialog: PhoneDialog; children: ComponentChildren }) {
+/** A panel of the phone book over its dimmed layer. */
+function Modal(props: { name: string; title: ComponentChildren; dialog: PhoneDialog; cancel?: PanelButton; confirm?: PanelButton; children: ComponentChildren }) {
   return (
-    <div class="dim book__dim" data-role="backdrop">
-      <div class="panel" role="dialog" aria-modal="true" aria-label={props.name} data-dialog={props.dialog}>
-        <div class="panel__title book__title">{props.title}</div>
+    <Dim class="book__dim">
+      <Panel name={props.name} title={props.title} dialog={props.dialog} cancel={props.cancel} confirm={props.confirm}>
         {props.children}
-      </div>
-    </div>
+      </Panel>
+    </Dim>
   );
 }
 
@@ -329,31 +316,17 @@ function PairDialog({ screen, kind }: { screen: TelephonesScreen; kind: 1 | 2 })
           )}
         </>
       }
+      cancel={[adding ? 'cancel-add' : 'cancel-edit', () => screen.closeDialog()]}
+      confirm={['AddPhoneFoBox', () => screen.AddPhoneFoBox(kind)]}
     >
       <label class="book__field">
         <span>关系</span>
-        <input type="text" data-action="relation" placeholder="与宝宝的关系" autoComplete="off" value={name.value} onInput={(e) => (name.value = (e.target as HTMLInputElement).value)} />
+        <TextField action="relation" placeholder="与宝宝的关系" bind={name} />
       </label>
       <label class="book__field">
         <span>号码</span>
-        <input
-          type="tel"
-          inputMode="numeric"
-          data-action="number"
-          placeholder="输入号码"
-          autoComplete="off"
-          value={number.value}
-          onInput={(e) => (number.value = (e.target as HTMLInputElement).value)}
-        />
+        <TextField kind="tel" action="number" placeholder="输入号码" bind={number} />
       </label>
-      <div class="panel__buttons">
-        <button type="button" data-action={adding ? 'cancel-add' : 'cancel-edit'} onClick={() => screen.closeDialog()}>
-          取消
-        </button>
-        <button type="button" data-action="AddPhoneFoBox" onClick={() => screen.AddPhoneFoBox(kind)}>
-          确认
-        </button>
-      </div>
     </Modal>
   );
 }
@@ -381,16 +354,14 @@ function EntryMenu({ screen, short }: { screen: TelephonesScreen; short: boolean
 
 function DeleteQuestion({ screen }: { screen: TelephonesScreen }) {
   return (
-    <Modal name="温馨提示" title="温馨提示" dialog="delete">
+    <Modal
+      name="温馨提示"
+      title="温馨提示"
+      dialog="delete"
+      cancel={['cancel-delete', () => screen.closeDialog()]}
+      confirm={['DeleteOnePhoneForBox', () => screen.DeleteOnePhoneForBox()]}
+    >
       <p class="panel__text">{DELETE_QUESTION}</p>
-      <div class="panel__buttons">
-        <button type="button" data-action="cancel-delete" onClick={() => screen.closeDialog()}>
-          取消
-        </button>
-        <button type="button" data-action="DeleteOnePhoneForBox" onClick={() => screen.DeleteOnePhoneForBox()}>
-          确认
-        </button>
-      </div>
     </Modal>
   );
 }
@@ -399,7 +370,7 @@ function TelephonesView({ screen }: { screen: TelephonesScreen }) {
   const dialog = screen.dialog.value;
   return (
     <>
-      <BindingHeader title="电话本" onBack={() => screen.back()} />
+      <Header title="电话本" onBack={() => screen.back()} />
       <div class="content book">
         {SECTIONS.map((s) => (
           <section class="book__section" key={s.group} data-group={s.group} aria-label={s.title}>
@@ -431,4 +402,15 @@ function TelephonesView({ screen }: { screen: TelephonesScreen }) {
   );
 }
 
-export const telephonesScreen: ScreenDef = { id: 'telephones', make: (ctx) => new TelephonesScreen(ctx), View: TelephonesView };
+declare module '../core/screen' {
+  interface Screens {
+    telephones: TelephonesScreen;
+  }
+}
+
+export const telephonesScreen = defineScreen({
+  id: 'telephones',
+  make: (ctx) => new TelephonesScreen(ctx),
+  View: TelephonesView,
+  back: { asks: 'GetBakLoadeData', then: 'hide' },
+});

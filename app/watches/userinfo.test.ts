@@ -1,26 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type Answer, type TestApp } from '../../test/fakes';
+import { bootTestApp, stubDef, type Answer, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
-import { Screen, type ScreenDef } from '../core/screen';
-import { BIRTHDAY_PICK, userinfoScreen, type UserinfoScreen } from './userinfo';
+import { Screen } from '../core/screen';
+import { userinfoScreen } from './userinfo';
 
 class Opener extends Screen {
   readonly log: string[] = [];
-  GetBakLoadeData() {
+  override GetBakLoadeData() {
     this.log.push('GetBakLoadeData');
   }
 }
 class QrStub extends Screen {
   readonly log: string[] = [];
-  plusReady() {
+  override plusReady() {
     this.log.push('plusReady');
   }
-  ClickPageLoad() {
+  override ClickPageLoad() {
     this.log.push('ClickPageLoad');
   }
 }
-const opener: ScreenDef = { id: 'Release', make: (ctx) => new Opener('Release', ctx), View: () => null };
-const qrStub: ScreenDef = { id: 'carbons', make: (ctx) => new QrStub('carbons', ctx), View: () => null };
+const opener = stubDef('Release', (ctx) => new Opener('Release', ctx));
+const qrStub = stubDef('carbons', (ctx) => new QrStub('carbons', ctx));
 
 const WATCH = { Id: 7, TypeValue: 'D18', NickName: '小明', Avatar: 1, Sim: '13712340001', SerialNumber: '358688000000011', UserGroupId: 4 };
 const PROFILE = {
@@ -40,9 +40,9 @@ function boot(profile: Answer = { State: 0, Item: PROFILE }) {
   app.store.set(DEVICE_KEY, JSON.stringify(WATCH));
   app.http.on('Person/GetPersonProfile', profile);
   app.http.on('Person/SavePersonProfile', { State: 0, Message: '保存成功' });
-  const home = app.host.create<Opener>('Release', null)!;
-  const screen = app.host.create<UserinfoScreen>('userinfo', home)!;
-  screen.ClickPageLoad();
+  const home = app.host.create('Release', null) as Screen as Opener;
+  const screen = app.host.create('userinfo', home)!;
+  app.host.run(screen, 'ClickPageLoad');
   return { app, home, screen };
 }
 
@@ -91,7 +91,7 @@ describe('loading the profile', () => {
     const { app, screen } = boot({ State: 0, Item: PROFILE });
     await app.settle();
     app.http.on('Person/GetPersonProfile', () => new Promise<Answer>((r) => (answer = r)));
-    screen.ClickPageLoad();
+    app.host.run(screen, 'ClickPageLoad');
     await app.settle();
     const other = { ...WATCH, Id: 8, NickName: '乐乐' };
     app.store.set(DEVICE_KEY, JSON.stringify(other));
@@ -115,15 +115,17 @@ describe('loading the profile', () => {
   it('each refresh creates the QR screen anew; the QR row shows it without a refresh; back refreshes the opener', async () => {
     const { app, home, screen } = boot();
     await app.settle();
-    const first = screen.carbons;
-    screen.ClickPageLoad();
+    const first = screen.child('carbons');
+    expect(first).not.toBeNull();
+    app.host.run(screen, 'ClickPageLoad');
     await app.settle();
-    expect(screen.carbons).not.toBe(first);
+    const qr = screen.child('carbons') as Screen as QrStub;
+    expect(qr).not.toBe(first);
     expect(first?.closed).toBe(true);
     screen.showQr();
     await app.settle();
-    expect(screen.carbons?.visible).toBe(true);
-    expect((screen.carbons as QrStub).log).toEqual(['plusReady']);
+    expect(qr.visible).toBe(true);
+    expect(qr.log).toEqual(['plusReady']);
     app.host.show(screen, 'slide-in');
     screen.back();
     await app.settle();
@@ -237,7 +239,7 @@ describe('saving the profile', () => {
     expect(saves(app)).toHaveLength(0);
     await screen.pickDate();
     await app.settle();
-    expect(app.fakePrompts.datePicks[0]).toEqual(BIRTHDAY_PICK);
+    expect(app.fakePrompts.datePicks[0]).toEqual({ title: '请选择生日', start: new Date(2016, 8, 18), min: new Date(2010, 0, 1), max: new Date(2030, 11, 31) });
     expect(saves(app)[0].fields['Item[Birthday]']).toBe('2017-2-3');
   });
 

@@ -1,14 +1,13 @@
 import { signal, type Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
-import { intOf, RecordCopy, textOf } from '../core/localStore';
-import { stateOf } from '../core/serviceClient';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
+import { intOf, RecordCopy } from '../core/localStore';
 import { dayText } from '../core/timeText';
-import type { FormValue } from '../core/formEncode';
+import { GetPersonProfile, SavePersonProfile, type ChildProfile, type ProfileEdit } from '../core/api/person';
 import { ChildPicture } from '../assets/pictures';
 import { SexPicture } from '../assets/bindingPictures';
 import { ProfileRowPicture, type ProfileRowKind } from '../assets/profilePictures';
-import { BindingHeader } from './insertwatchParts';
+import { Dialog, Header, ListRow, Slider, TextField } from '../ui';
 import './userinfo.css';
 
 export const HEIGHT_SLIDER = { min: 50, max: 180 } as const;
@@ -30,7 +29,6 @@ type TextDialog = 'nickname' | 'number' | 'relation';
 /** The child profile of the current watch, edited field by field; every change saves it all. */
 export class UserinfoScreen extends Screen {
   private readonly rec: RecordCopy;
-  carbons: Screen | null = null;
   /** the rows: the working copy that a save sends */
   readonly nickname = signal('');
   readonly sim = signal('');
@@ -55,95 +53,68 @@ export class UserinfoScreen extends Screen {
   }
 
   /** Start-up; the QR screen runs it again on its way back, which keeps the profile shown. */
-  plusReady(): void {}
+  override plusReady(): void {}
 
-  ClickPageLoad(): void {
-    if (this.carbons && !this.carbons.visible) this.host.close(this.carbons);
-    this.carbons = this.host.create('carbons', this);
+  /** A fresh QR screen is made ahead (the plan), then the profile is loaded. */
+  override ClickPageLoad(): void {
     this.rec.loadUser().loadDevice();
     void this.GetUserInfo();
   }
 
   override back(): void {
-    this.backAction({ entry: 'GetBakLoadeData', then: 'hide' });
+    this.goBack();
   }
 
   /** Loads the profile: the rows, the dialogs' starting values, and four fields of the watch record. */
   async GetUserInfo(): Promise<void> {
     const deviceId = this.rec.deviceId;
-    const r = await this.ctx.client.call('Person/GetPersonProfile', [
-      ['UserId', this.rec.userId],
-      ['DeviceId', deviceId],
-      ['Token', this.rec.token],
-      ['AppId', this.ctx.config.APPID],
-      ['Language', 'zh-cn'],
-    ]);
-    if (!r.ok || !r.reply || stateOf(r.reply) !== 0) return;
-    const item = r.reply.Item;
-    if (!item || typeof item !== 'object') return;
-    const p = item as Record<string, unknown>;
-    // a slow reply must not write one watch's child into another watch's record
+    const o = await GetPersonProfile(this.ctx, { userId: this.rec.userId, deviceId, token: this.rec.token });
+    if (o.kind !== 'ok' || !o.value) return;
+    const p = o.value;
+    // a reply that comes after the home screen stored another watch must not write this
+    // watch's child into that watch's record
     const stored = this.ctx.local.readDevice();
     if (stored && intOf(stored.Id) === deviceId) {
-      this.ctx.local.writeDevice({
-        ...stored,
-        NickName: textOf(p.Nickname),
-        SimCardNum: textOf(p.Sim),
-        UserAndWatchRelationship: textOf(p.UserAndWatchRelationship),
-        Gender: p.Gender as number,
-      });
+      this.ctx.local.writeDevice({ ...stored, NickName: p.nickname, SimCardNum: p.sim, UserAndWatchRelationship: p.relationship, Gender: p.gender });
     }
-    const boy = intOf(p.Gender) === 1;
+    this.show(p);
+  }
+
+  private show(p: ChildProfile): void {
+    const boy = intOf(p.gender) === 1;
     this.boy.value = boy;
-    this.nickname.value = textOf(p.Nickname);
-    this.sim.value = textOf(p.Sim);
-    this.relationship.value = textOf(p.UserAndWatchRelationship);
+    this.nickname.value = p.nickname;
+    this.sim.value = p.sim;
+    this.relationship.value = p.relationship;
     this.gender.value = boy ? '男' : '女';
-    this.birthday.value = textOf(p.Birthday);
-    this.height.value = textOf(p.Height);
-    this.weight.value = textOf(p.Weight);
-    this.fields.nickname.value = textOf(p.Nickname);
-    this.fields.number.value = textOf(p.CellPhone);
-    this.fields.relation.value = textOf(p.UserAndWatchRelationship);
+    this.birthday.value = p.birthday;
+    this.height.value = p.height;
+    this.weight.value = p.weight;
+    this.fields.nickname.value = p.nickname;
+    this.fields.number.value = p.cellPhone;
+    this.fields.relation.value = p.relationship;
     this.genderMark.value = boy ? 'boy' : 'girl';
   }
 
-  /** The profile record from the rows, member by member in the service's order. */
-  profileRecord(): Record<string, FormValue> {
+  /** What a save sends: the rows as they stand. */
+  edit(): ProfileEdit {
     return {
-      Nickname: this.nickname.value,
-      Birthday: this.birthday.value,
-      DeviceID: this.rec.deviceId,
-      Gender: this.gender.value === '男' ? 1 : 0,
-      Grade: '',
-      Height: this.height.value,
-      UpdateTime: '',
-      Weight: this.weight.value,
-      Avatar: '',
-      UserId: this.rec.userId,
-      Sim: this.sim.value,
-      Age: 0,
-      BloodType: '',
-      CellPhone: this.sim.value,
-      CellPhone2: '',
-      Address: '',
-      Breed: '',
-      IDnumber: '',
-      Remark: '',
-      MarkerColor: 0,
-      UserAndWatchRelationship: this.relationship.value,
+      deviceId: this.rec.deviceId,
+      userId: this.rec.userId,
+      nickname: this.nickname.value,
+      birthday: this.birthday.value,
+      boy: this.gender.value === '男',
+      height: this.height.value,
+      weight: this.weight.value,
+      sim: this.sim.value,
+      relationship: this.relationship.value,
     };
   }
 
   /** Saves the whole profile; on success loads it again. Nothing is shown either way. */
   async SavePersonProfile(): Promise<void> {
-    const r = await this.ctx.client.call('Person/SavePersonProfile', [
-      ['Item', this.profileRecord()],
-      ['Token', this.rec.token],
-      ['Language', 'zh-cn'],
-      ['AppId', this.ctx.config.APPID],
-    ]);
-    if (r.ok && r.reply && stateOf(r.reply) === 0) await this.GetUserInfo();
+    const o = await SavePersonProfile(this.ctx, this.edit(), this.rec.token);
+    if (o.kind === 'ok') await this.GetUserInfo();
   }
 
   // ---- dialogs ----------------------------------------------------------------------------
@@ -210,7 +181,7 @@ export class UserinfoScreen extends Screen {
 
   /** The QR row shows the QR screen as it is, without a refresh. */
   showQr(): void {
-    if (this.carbons) this.host.show(this.carbons, 'slide-in');
+    this.host.show(this.child('carbons'), 'slide-in');
   }
 }
 
@@ -222,49 +193,35 @@ const TEXT_DIALOGS: Record<TextDialog, { title: string; hint: string }> = {
   relation: { title: '宝贝关系', hint: '宝贝关系' },
 };
 
-function Panel({ screen, title, dialog, children }: { screen: UserinfoScreen; title: string; dialog: ProfileDialog; children: ComponentChildren }) {
+/** A profile dialog: its title, its content, "取消" and "确认". */
+function Edit({ screen, title, dialog, children }: { screen: UserinfoScreen; title: string; dialog: ProfileDialog; children: ComponentChildren }) {
   return (
-    <div class="dim profile__dim" data-role="backdrop">
-      <div class="panel" role="dialog" aria-modal="true" aria-label={title} data-dialog={dialog}>
-        <div class="panel__title">{title}</div>
-        {children}
-        <div class="panel__buttons">
-          <button type="button" data-action="cancel" onClick={() => screen.cancel()}>
-            取消
-          </button>
-          <button type="button" data-action="confirm" onClick={() => screen.confirm()}>
-            确认
-          </button>
-        </div>
-      </div>
-    </div>
+    <Dialog dimClass="profile__dim" dialog={dialog} title={title} cancel={['cancel', () => screen.cancel()]} confirm={['confirm', () => screen.confirm()]}>
+      {children}
+    </Dialog>
   );
 }
 
 function DialogFor({ screen, dialog }: { screen: UserinfoScreen; dialog: Exclude<ProfileDialog, 'none'> }) {
   if (dialog === 'nickname' || dialog === 'number' || dialog === 'relation') {
     const { title, hint } = TEXT_DIALOGS[dialog];
-    const field = screen.fields[dialog];
     return (
-      <Panel screen={screen} title={title} dialog={dialog}>
-        <input
+      <Edit screen={screen} title={title} dialog={dialog}>
+        <TextField
           class="profile__input"
-          type="text"
-          data-action="field"
+          action="field"
           inputMode={dialog === 'number' ? 'tel' : 'text'}
           placeholder={hint}
           aria-label={title}
-          autoComplete="off"
-          value={field.value}
-          onInput={(e) => (field.value = (e.target as HTMLInputElement).value)}
+          bind={screen.fields[dialog]}
         />
-      </Panel>
+      </Edit>
     );
   }
   if (dialog === 'gender') {
     const mark = screen.genderMark.value;
     return (
-      <Panel screen={screen} title="性别" dialog="gender">
+      <Edit screen={screen} title="性别" dialog="gender">
         <div class="profile__sexes">
           {(['girl', 'boy'] as const).map((kind) => (
             <button key={kind} type="button" data-action={kind} aria-label={kind === 'boy' ? '男孩' : '女孩'} aria-pressed={mark === kind} onClick={() => screen.markGender(kind)}>
@@ -272,52 +229,32 @@ function DialogFor({ screen, dialog }: { screen: UserinfoScreen; dialog: Exclude
             </button>
           ))}
         </div>
-      </Panel>
+      </Edit>
     );
   }
   const height = dialog === 'height';
   const range = height ? HEIGHT_SLIDER : WEIGHT_SLIDER;
   const title = height ? '身高' : '体重';
   return (
-    <Panel screen={screen} title={title} dialog={dialog}>
+    <Edit screen={screen} title={title} dialog={dialog}>
       <div class="profile__slider-value" data-role="slider-value">
         {screen.slider.value}
         {height ? 'cm' : 'kg'}
       </div>
-      <input
-        type="range"
-        class="profile__slider"
-        data-action="slider"
-        aria-label={title}
-        min={range.min}
-        max={range.max}
-        step={1}
-        value={screen.slider.value}
-        onInput={(e) => screen.moveSlider(Number((e.target as HTMLInputElement).value))}
-      />
-    </Panel>
+      <Slider class="profile__slider" action="slider" aria-label={title} min={range.min} max={range.max} value={screen.slider.value} onMove={(v) => screen.moveSlider(v)} />
+    </Edit>
   );
 }
 
 function Row(props: { action: string; kind: ProfileRowKind; label: string; value?: string; onClick: () => void }) {
-  return (
-    <li>
-      <button type="button" class="profile__row" data-action={props.action} onClick={props.onClick}>
-        <ProfileRowPicture kind={props.kind} />
-        <span class="profile__label">{props.label}</span>
-        <span class="profile__value" data-role={`${props.action}-value`}>
-          {props.value ?? ''}
-        </span>
-      </button>
-    </li>
-  );
+  return <ListRow class="profile__row" action={props.action} label={props.label} value={props.value ?? ''} picture={<ProfileRowPicture kind={props.kind} />} onClick={props.onClick} />;
 }
 
 function UserinfoView({ screen }: { screen: UserinfoScreen }) {
   const dialog = screen.dialog.value;
   return (
     <>
-      <BindingHeader title="宝贝信息" onBack={() => screen.back()} />
+      <Header title="宝贝信息" onBack={() => screen.back()} />
       <div class="content profile">
         <div class="profile__top">
           <ChildPicture avatar={screen.boy.value ? 1 : 2} size={72} />
@@ -340,4 +277,16 @@ function UserinfoView({ screen }: { screen: UserinfoScreen }) {
   );
 }
 
-export const userinfoScreen: ScreenDef = { id: 'userinfo', make: (ctx) => new UserinfoScreen(ctx), View: UserinfoView };
+declare module '../core/screen' {
+  interface Screens {
+    userinfo: UserinfoScreen;
+  }
+}
+
+export const userinfoScreen = defineScreen({
+  id: 'userinfo',
+  make: (ctx) => new UserinfoScreen(ctx),
+  View: UserinfoView,
+  children: { ClickPageLoad: ['carbons'] },
+  back: { asks: 'GetBakLoadeData', then: 'hide' },
+});

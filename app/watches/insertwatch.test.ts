@@ -7,7 +7,6 @@ import { insertwatchScreen, InsertwatchScreen } from './insertwatch';
 import { qrCodeScreen, QRCodeScreen } from './QRCode';
 import { bayedateScreen, BayedateScreen } from './bayedate';
 import { babybindScreen, BabybindScreen } from './babybind';
-import { RELATIONS } from './insertwatchFlow';
 
 /** Stands in for the home screen: records the entries run on it. */
 class Home extends Screen {
@@ -410,7 +409,14 @@ describe('the binding', () => {
     expect(call.timeoutMs).toBe(15000);
   });
 
-  it.each(RELATIONS.map((r) => [r.label, r.code] as const))('%s is code %s and goes into the phone book with the login name', async (label, code) => {
+  it.each([
+    ['爸爸', '1'],
+    ['妈妈', '2'],
+    ['爷爷', '3'],
+    ['奶奶', '4'],
+    ['叔叔', '5'],
+    ['阿姨', '6'],
+  ])('%s is code %s and goes into the phone book with the login name', async (label, code) => {
     const b = boot();
     const rel = await toRelation(b);
     rel.choose(code);

@@ -111,6 +111,23 @@ export interface Platform {
   maps?: MapViewFactory;
   /** The camera scanner; absent where the phone has no camera. */
   scanner?: Scanner;
+  /** The QR encoder; absent, no QR symbol is drawn. */
+  qrCodes?: QrEncoder;
+}
+
+// ---- QR symbols -----------------------------------------------------------------------------
+
+/** A QR symbol (ISO/IEC 18004); the view draws the modules itself. */
+export interface QrSymbol {
+  /** modules per side */
+  size: number;
+  /** row by row, true for a dark module */
+  dark: boolean[];
+}
+
+export interface QrEncoder {
+  /** The symbol of a text, at the encoder's default error-correction level; null for an empty text or a failure. Never rejects. */
+  encode(text: string): Promise<QrSymbol | null>;
 }
 
 // ---- camera scanner -------------------------------------------------------------------------

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bootTestApp, stubDef } from '../../test/fakes';
+import { browserQrEncoder } from '../platform/browser/qr';
 import { DEVICE_KEY } from '../core/localStore';
 import { Screen } from '../core/screen';
 import { carbonsScreen } from './carbons';
@@ -18,7 +19,7 @@ class Profile extends Screen {
 const profile = stubDef('userinfo', (ctx) => new Profile('userinfo', ctx));
 
 async function bootWith(watch: Record<string, unknown>) {
-  const app = bootTestApp([carbonsScreen, profile]);
+  const app = bootTestApp([carbonsScreen, profile], { qrCodes: browserQrEncoder });
   app.store.set(DEVICE_KEY, JSON.stringify(watch));
   const opener = app.host.create('userinfo', null) as Screen as Profile;
   const screen = app.host.create('carbons', opener)!;
@@ -55,6 +56,15 @@ describe('the watch QR code', () => {
   it('a watch record without a serial number draws no symbol', async () => {
     const { screen } = await bootWith({ Id: 7, NickName: '小明' });
     expect(screen.symbol.value).toBeNull();
+  });
+
+  it('on a platform without a QR encoder the serial number still shows and no symbol is drawn', async () => {
+    const app = bootTestApp([carbonsScreen, profile]);
+    app.store.set(DEVICE_KEY, JSON.stringify({ Id: 7, SerialNumber: '358688000000011' }));
+    const screen = app.host.create('carbons', app.host.create('userinfo', null))!;
+    await app.settle();
+    expect(screen.symbol.value).toBeNull();
+    expect(screen.serialNumber.value).toBe('358688000000011');
   });
 
   it('back asks the profile for its start-up entry and hides', async () => {

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { intOf, textOf } from '../core/localStore';
 import { ChildPicture } from '../assets/pictures';
-import { encodeQr, qrPath, QUIET_ZONE, type QrSymbol } from './carbonsQr';
+import { qrPath, QUIET_ZONE, type QrSymbol } from './carbonsQr';
 import { Header } from '../ui';
 import './carbons.css';
 
@@ -35,7 +35,7 @@ export class CarbonsScreen extends Screen {
   private async draw(serial: string): Promise<void> {
     // a later start-up may have read another serial meanwhile: its symbol is the one to show
     const ticket = this.ticket('symbol');
-    const symbol = await encodeQr(serial);
+    const symbol = (await this.ctx.platform.qrCodes?.encode(serial)) ?? null;
     if (ticket.live) this.symbol.value = symbol;
   }
 

@@ -1,29 +1,10 @@
-/**
- * The QR symbol of a text (ISO/IEC 18004), by the `qrcode` package with its defaults for the
- * error-correction level; loaded on first use. The view draws the modules itself.
- */
-export interface QrSymbol {
-  /** modules per side */
-  size: number;
-  /** row by row, true for a dark module */
-  dark: boolean[];
-}
+/** Drawing a QR symbol that the platform's encoder made (ISO/IEC 18004). */
+import type { QrSymbol } from '../platform/ports';
+
+export type { QrSymbol };
 
 /** The quiet zone around the symbol, in modules. */
 export const QUIET_ZONE = 4;
-
-export async function encodeQr(text: string): Promise<QrSymbol | null> {
-  if (text === '') return null;
-  try {
-    const mod = (await import('qrcode')) as unknown as { create?: typeof import('qrcode').create; default?: { create: typeof import('qrcode').create } };
-    const create = mod.create ?? mod.default?.create;
-    if (!create) return null;
-    const { modules } = create(text);
-    return { size: modules.size, dark: Array.from(modules.data, (v) => v !== 0) };
-  } catch {
-    return null;
-  }
-}
 
 /** One SVG path of the dark modules, in module units with the quiet zone added. */
 export function qrPath(symbol: QrSymbol): string {

@@ -4,6 +4,7 @@ import { browserGeolocation } from './geolocation';
 import { browserHttp } from './http';
 import { browserMaps } from './map';
 import { browserPrompts } from './prompts';
+import { browserQrEncoder } from './qr';
 import { browserResources } from './resources';
 import { localStorageStore } from './storage';
 import { browserScanner } from './scanner';
@@ -34,5 +35,6 @@ export function browserPlatform(settings: BrowserPlatformOptions): Platform {
     os,
     maps: browserMaps({ tiles: settings.tiles, os, geolocation: browserGeolocation }),
     scanner: browserScanner,
+    qrCodes: browserQrEncoder,
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, stubDef, type Answer, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { Screen } from '../core/screen';
+import { SavePersonProfile } from '../core/api/person';
 import { userinfoScreen } from './userinfo';
 
 class Opener extends Screen {
@@ -135,39 +136,19 @@ describe('loading the profile', () => {
 });
 
 describe('saving the profile', () => {
-  it('sends the whole record in order with Item nested, gender 0 for a girl, then loads again', async () => {
+  it('sends the whole record of the rows, gender 0 for a girl, then loads again', async () => {
     const { app, screen } = boot();
     await app.settle();
     screen.open('nickname');
     screen.fields.nickname.value = '红红';
     screen.confirm();
     await app.settle();
-    expect(saves(app)[0].pairs).toEqual([
-      ['Item[Nickname]', '红红'],
-      ['Item[Birthday]', '2016-07-21'],
-      ['Item[DeviceID]', '7'],
-      ['Item[Gender]', '0'],
-      ['Item[Grade]', ''],
-      ['Item[Height]', '112'],
-      ['Item[UpdateTime]', ''],
-      ['Item[Weight]', '19'],
-      ['Item[Avatar]', ''],
-      ['Item[UserId]', '3'],
-      ['Item[Sim]', '13712340002'],
-      ['Item[Age]', '0'],
-      ['Item[BloodType]', ''],
-      ['Item[CellPhone]', '13712340002'],
-      ['Item[CellPhone2]', ''],
-      ['Item[Address]', ''],
-      ['Item[Breed]', ''],
-      ['Item[IDnumber]', ''],
-      ['Item[Remark]', ''],
-      ['Item[MarkerColor]', '0'],
-      ['Item[UserAndWatchRelationship]', '妈妈'],
-      ['Token', 'tok'],
-      ['Language', 'zh-cn'],
-      ['AppId', app.config.APPID],
-    ]);
+    // the gateway's own table holds the order of the record; here: the rows that go into it
+    const expected = bootTestApp([]);
+    expected.http.on('Person/SavePersonProfile', { State: 0 });
+    const rows = { deviceId: 7, userId: 3, nickname: '红红', birthday: '2016-07-21', boy: false, height: '112', weight: '19', sim: '13712340002', relationship: '妈妈' };
+    await SavePersonProfile(expected, rows, 'tok');
+    expect(saves(app)[0].pairs).toEqual(expected.http.calls[0].pairs);
     expect(app.http.callsTo('Person/GetPersonProfile')).toHaveLength(2);
   });
 

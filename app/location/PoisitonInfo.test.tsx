@@ -2,12 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { bootTestApp } from '../../test/fakes';
-import { poisitonInfoScreen, type PoisitonInfoScreen } from './PoisitonInfo';
+import { poisitonInfoScreen, type FixPanel } from './PoisitonInfo';
 
 function mounted() {
   const app = bootTestApp([poisitonInfoScreen]);
-  const screen = poisitonInfoScreen.make(app) as PoisitonInfoScreen;
-  // eslint-disable-next-line no-restricted-globals -- a view test mounts into a page of its own
+  const screen = poisitonInfoScreen.make(app);
   const el = document.createElement('div');
   const View = poisitonInfoScreen.View;
   const draw = () => render(<View screen={screen} />, el);
@@ -32,7 +31,7 @@ describe('the position panel', () => {
 
   it('shows service texts as text, never as markup', () => {
     const { screen, el, draw } = mounted();
-    screen.loadData('<b>9</b>', 'GPS', '运动', '<i>t</i>', '<img src=x onerror="window.__hit=1">');
+    screen.loadData({ battery: '<b>9</b>', locationType: 'GPS', status: '运动', time: '<i>t</i>', address: '<img src=x onerror="window.__hit=1">' });
     draw();
     expect(text(el, 'battery')).toBe('<b>9</b>%');
     expect(text(el, 'time')).toBe('<i>t</i>');
@@ -42,8 +41,9 @@ describe('the position panel', () => {
 
   it('keeps the address block when the new address is empty', () => {
     const { screen, el, draw } = mounted();
-    screen.loadData(80, 'GPS', '运动', 'T1', '华强路12号');
-    screen.loadData(79, 'WIFI', '静止', 'T2', '');
+    const fix: FixPanel = { battery: '80', locationType: 'GPS', status: '运动', time: 'T1', address: '华强路12号' };
+    screen.loadData(fix);
+    screen.loadData({ ...fix, battery: '79', locationType: 'WIFI', status: '静止', time: 'T2', address: '' });
     draw();
     expect([text(el, 'battery'), text(el, 'location-type'), text(el, 'time'), text(el, 'address')]).toEqual(['79%', 'WIFI', 'T2', '华强路12号']);
   });

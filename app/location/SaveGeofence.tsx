@@ -1,9 +1,10 @@
 import { signal } from '@preact/signals';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
-import type { FormValue } from '../core/formEncode';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
+import { CreateGeofence, type AlarmType } from '../core/api/geofence';
+import type { LatLng } from '../platform/ports';
 import { AlarmMarkPicture } from '../assets/zonePictures';
-
-export type AlarmType = '1' | '2' | '3';
+import { Panel, TextField } from '../ui';
+import type { ZoneDraft } from './security';
 
 export const ALARM_OPTIONS: ReadonlyArray<{ op: 'drillingb' | 'drillingn' | 'drillingm'; label: string; type: AlarmType }> = [
   { op: 'drillingb', label: '进入', type: '1' },
@@ -11,58 +12,31 @@ export const ALARM_OPTIONS: ReadonlyArray<{ op: 'drillingb' | 'drillingn' | 'dri
   { op: 'drillingm', label: '进出', type: '3' },
 ];
 
-/** What the editor hands the dialog, all as texts. */
-export interface DialogValues {
-  zoneId: string;
-  deviceId: string;
-  token: string;
-  serialNumber: string;
-  address: string;
-  radius: string;
-  lat: string;
-  lng: string;
+/** What the editor hands the dialog: the zone as the list gave it and where it lies now. */
+export interface ZoneDialog {
+  readonly zone: ZoneDraft;
+  /** the map's centre when the edit control was tapped */
+  readonly centre: LatLng;
+  /** the slider's radius in metres */
+  readonly radius: number;
+  /** the address line as it stands */
+  readonly address: string;
 }
-
-/** The zone record of `Geofence/CreateGeofence`, member by member in the service's order. */
-export function geofenceItem(name: string, alarm: AlarmType, v: DialogValues): Record<string, FormValue> {
-  return {
-    FenceId: v.zoneId,
-    DeviceId: v.deviceId,
-    FenceName: name,
-    Latitude: v.lat,
-    Longitude: v.lng,
-    Radius: v.radius,
-    FenceType: 1,
-    AlarmType: alarm,
-    IsDeviceFence: false,
-    AlarmModel: 0,
-    DeviceFenceNo: 0,
-    Description: null,
-    IMEIList: [v.serialNumber],
-    Points: [],
-    Address: v.address,
-    InUse: true,
-    StartTime: '',
-    EndTime: '',
-  };
-}
-
-const EMPTY: DialogValues = { zoneId: '', deviceId: '', token: '', serialNumber: '', address: '', radius: '', lat: '', lng: '' };
 
 /** The save dialog over the zone editor: name, alarm kind, confirm or cancel. */
 export class SaveGeofenceScreen extends Screen {
   readonly name = signal('');
   /** kept for the editor's life: reopening the dialog leaves the mark where the parent put it */
   readonly alarm = signal<AlarmType>('3');
-  values: DialogValues = EMPTY;
+  shown: ZoneDialog | null = null;
 
   constructor(ctx: ScreenContext) {
     super('SaveGeofence', ctx);
   }
 
-  loadData(name: string, zoneId: string, deviceId: string, token: string, serialNumber: string, address: string, radius: string, lat: string, lng: string): void {
-    this.name.value = String(name ?? '');
-    this.values = { zoneId, deviceId, token, serialNumber, address, radius, lat, lng };
+  loadData(d: ZoneDialog): void {
+    this.name.value = d.zone.name;
+    this.shown = d;
     this.host.show(this, 'none');
   }
 
@@ -83,7 +57,7 @@ export class SaveGeofenceScreen extends Screen {
 
   xs(): void {
     this.host.hide(this);
-    this.host.run(this.creator, 'Cancle');
+    this.host.run(this.creatorAs('security'), 'Cancle');
   }
 
   /**
@@ -91,43 +65,43 @@ export class SaveGeofenceScreen extends Screen {
    * again once the save has completed, whatever its outcome.
    */
   async SaveGeofenceInfo(): Promise<void> {
-    const { client, config } = this.ctx;
-    const editor = this.creator;
-    const list = editor?.creator ?? null;
-    const sent = client.call('Geofence/CreateGeofence', [
-      ['Item', geofenceItem(this.name.value, this.alarm.value, this.values)],
-      ['MapType', config.MapType],
-      ['Token', this.values.token],
-      ['Language', 'zh-cn'],
-      ['AppId', config.APPID],
-    ]);
-    if (editor) this.host.close(editor);
-    if (list) this.host.show(list, 'slide-in');
+    const d = this.shown;
+    if (!d) return;
+    const editor = this.creatorAs('security');
+    const list = editor?.creatorAs('insertsefa') ?? null;
+    const { zone } = d;
+    const sent = CreateGeofence(
+      this.ctx,
+      {
+        zoneId: zone.zoneId,
+        deviceId: zone.deviceId,
+        serialNumber: zone.serialNumber,
+        name: this.name.value,
+        alarm: this.alarm.value,
+        centre: d.centre,
+        radius: d.radius,
+        address: d.address,
+      },
+      zone.token,
+    );
+    this.host.close(editor);
+    this.host.show(list, 'slide-in');
     await sent;
-    if (list) this.host.run(list, 'ClickPageLoad');
+    this.host.run(list, 'ClickPageLoad');
   }
 }
 
 function SaveGeofenceView({ screen }: { screen: SaveGeofenceScreen }) {
   return (
-    <form
-      class="panel zone-dialog"
-      aria-label="编辑"
-      data-role="zone-dialog"
-      onSubmit={(e) => {
-        e.preventDefault();
-        screen.qa();
-      }}
+    <Panel
+      dialog="zone-dialog"
+      title="编辑"
+      class="zone-dialog"
+      submit
+      cancel={['xs', () => screen.xs(), 'button zone-dialog__cancel']}
+      confirm={['qa', () => screen.qa(), 'button button--primary zone-dialog__confirm']}
     >
-      <div class="panel__title">编辑</div>
-      <input
-        class="zone-dialog__name"
-        type="text"
-        placeholder="名称"
-        value={screen.name.value}
-        data-action="name"
-        onInput={(e) => (screen.name.value = (e.currentTarget as HTMLInputElement).value)}
-      />
+      <TextField class="zone-dialog__name" placeholder="名称" action="name" bind={screen.name} />
       <div class="zone-dialog__alarms" role="radiogroup">
         {ALARM_OPTIONS.map((o) => (
           <button
@@ -144,16 +118,14 @@ function SaveGeofenceView({ screen }: { screen: SaveGeofenceScreen }) {
           </button>
         ))}
       </div>
-      <div class="panel__buttons">
-        <button type="button" class="button zone-dialog__cancel" data-action="xs" onClick={() => screen.xs()}>
-          取消
-        </button>
-        <button type="submit" class="button button--primary zone-dialog__confirm" data-action="qa">
-          确认
-        </button>
-      </div>
-    </form>
+    </Panel>
   );
 }
 
-export const saveGeofenceScreen: ScreenDef = { id: 'SaveGeofence', make: (ctx) => new SaveGeofenceScreen(ctx), View: SaveGeofenceView };
+declare module '../core/screen' {
+  interface Screens {
+    SaveGeofence: SaveGeofenceScreen;
+  }
+}
+
+export const saveGeofenceScreen = defineScreen({ id: 'SaveGeofence', make: (ctx) => new SaveGeofenceScreen(ctx), View: SaveGeofenceView });

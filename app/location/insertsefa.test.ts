@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type TestApp } from '../../test/fakes';
+import { bootTestApp, stubDef, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, GEOFENCE_KEY, USER_KEY } from '../core/localStore';
-import { Screen, type ScreenDef } from '../core/screen';
-import { insertsefaScreen, NOT_CREATED, zoneRows, type InsertsefaScreen } from './insertsefa';
-import type { EditorParams } from './security';
+import { Screen } from '../core/screen';
+import { insertsefaScreen, zoneRows, type InsertsefaScreen } from './insertsefa';
+import type { ZoneDraft } from './security';
+
+const NOT_CREATED = '围栏尚未创建，请先创建围栏';
 
 /** Stands in for the editor and keeps what the list handed it. */
 class EditorProbe extends Screen {
-  params: EditorParams | undefined;
-  plusReady(params?: EditorParams) {
-    if (params) this.params = params;
+  zone: ZoneDraft | undefined;
+  loadData(zone: ZoneDraft) {
+    this.zone = zone;
   }
 }
-const editorProbe: ScreenDef = { id: 'security', make: (ctx) => new EditorProbe('security', ctx), View: () => null };
 
 const zone = (FenceId: number, FenceName: string, extra: Record<string, unknown> = {}) => ({
   FenceId,
@@ -25,12 +26,18 @@ const zone = (FenceId: number, FenceName: string, extra: Record<string, unknown>
   ...extra,
 });
 
-function boot(): { app: TestApp; list: InsertsefaScreen } {
+function boot(): { app: TestApp; list: InsertsefaScreen; editors: EditorProbe[] } {
+  const editors: EditorProbe[] = [];
+  const editorProbe = stubDef('security', (ctx) => {
+    const e = new EditorProbe('security', ctx);
+    editors.push(e);
+    return e;
+  });
   const app = bootTestApp([insertsefaScreen, editorProbe]);
   app.store.set(USER_KEY, JSON.stringify({ AccessToken: 'tok', Item: { UserId: 3 } }));
   app.store.set(DEVICE_KEY, JSON.stringify({ Id: 7, SerialNumber: '358688000000011' }));
-  const list = app.host.create<InsertsefaScreen>('insertsefa', null)!;
-  return { app, list };
+  const list = app.host.create('insertsefa', null)!;
+  return { app, list, editors };
 }
 
 const titles = (list: InsertsefaScreen) => ({
@@ -212,29 +219,62 @@ describe('switching and deleting zones', () => {
 describe('opening the editor', () => {
   it.each([
     ['a listed zone', (l: InsertsefaScreen) => l.EditGeofence(2), { name: '家', zoneId: 2, radius: 500 }],
-    ['the School placeholder (id 0)', (l: InsertsefaScreen) => l.EditGeofence(0), { name: '', zoneId: '', radius: 200 }],
-    ['the Home placeholder (id -1)', (l: InsertsefaScreen) => l.EditGeofence(-1), { name: '', zoneId: '', radius: 200 }],
-    ['a zone missing from the stored list', (l: InsertsefaScreen) => l.EditGeofence(99), { name: '', zoneId: '', radius: 200 }],
+    ['the School placeholder (id 0)', (l: InsertsefaScreen) => l.EditGeofence(0), { name: '', zoneId: null, radius: 200 }],
+    ['the Home placeholder (id -1)', (l: InsertsefaScreen) => l.EditGeofence(-1), { name: '', zoneId: null, radius: 200 }],
+    ['a zone missing from the stored list', (l: InsertsefaScreen) => l.EditGeofence(99), { name: '', zoneId: null, radius: 200 }],
     ['the add button', (l: InsertsefaScreen) => l.CreateGeofence(), { name: '', zoneId: 0, radius: 200 }],
   ])('%s', async (_what, tap, expected) => {
-    const { app, list } = boot();
+    const { app, list, editors } = boot();
     app.store.set(GEOFENCE_KEY, JSON.stringify([zone(1, '学校'), zone(2, '家', { Radius: 500 })]));
     tap(list);
     await app.settle();
-    const editor = app.host.find('security') as EditorProbe;
+    const [editor] = editors;
+    expect(editors).toHaveLength(1);
     expect(editor.visible).toBe(true);
     expect(editor.creator).toBe(list);
-    expect(editor.params).toEqual({ deviceId: 0, serialNumber: '', token: '', centre: null, ...expected });
+    expect(editor.zone).toEqual({ deviceId: 0, serialNumber: '', token: '', centre: null, ...expected });
   });
 
-  it('hands over the watch, its last position and the token of the last refresh', async () => {
-    const { app, list } = boot();
+  it('each tap makes a fresh editor: the one it replaces, hidden, is released', async () => {
+    const { app, list, editors } = boot();
+    list.CreateGeofence();
+    await app.settle();
+    app.host.hide(editors[0]);
+    list.EditGeofence(5);
+    await app.settle();
+    vi.advanceTimersByTime(600);
+    expect(editors.map((e) => e.closed)).toEqual([true, false]);
+    expect(list.child('security')).toBe(editors[1]);
+  });
+
+  it('hands over the watch and the token of the last refresh', async () => {
+    const { app, list, editors } = boot();
     app.store.set(DEVICE_KEY, JSON.stringify({ Id: 7, SerialNumber: '358688000000011', Latitude: 22.55, Longitude: '114.07' }));
     app.http.on('Geofence/GeofenceList', { State: 100 });
     list.ClickPageLoad();
     await app.settle();
     list.CreateGeofence();
     await app.settle();
-    expect((app.host.find('security') as EditorProbe).params).toMatchObject({ deviceId: 7, serialNumber: '358688000000011', token: 'tok', centre: { lat: 22.55, lng: 114.07 } });
+    expect(editors[0].zone).toMatchObject({ deviceId: 7, serialNumber: '358688000000011', token: 'tok', centre: { lat: 22.55, lng: 114.07 } });
+  });
+
+  it.each<[string, unknown, unknown, unknown]>([
+    ['numbers', 22.55, 114.07, { lat: 22.55, lng: 114.07 }],
+    ['numeric texts', '22.55', '114.07', { lat: 22.55, lng: 114.07 }],
+    ['null members', null, null, null],
+    ['a null latitude', null, 114.07, null],
+    ['empty texts', '', '', null],
+    ['no members', undefined, undefined, null],
+    ['a place off the globe', 95, 114.07, null],
+    ['(0, 0), a place like any other', 0, 0, { lat: 0, lng: 0 }],
+  ])('the watch\'s last position as %s is where the editor starts, when usable', async (_what, Latitude, Longitude, centre) => {
+    const { app, list, editors } = boot();
+    app.store.set(DEVICE_KEY, JSON.stringify({ Id: 7, SerialNumber: '358688000000011', Latitude, Longitude }));
+    app.http.on('Geofence/GeofenceList', { State: 100 });
+    list.ClickPageLoad();
+    await app.settle();
+    list.CreateGeofence();
+    await app.settle();
+    expect(editors[0].zone?.centre).toEqual(centre);
   });
 });

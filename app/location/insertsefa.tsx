@@ -1,12 +1,14 @@
 import { signal } from '@preact/signals';
 import { useRef, useState } from 'preact/hooks';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { GEOFENCE_KEY, intOf, RecordCopy, textOf } from '../core/localStore';
-import { stateOf } from '../core/serviceClient';
+import { latLngOf } from '../core/coordinates';
+import { recordsOf, type Outcome } from '../core/api/gateway';
+import { DeleteGeofence, GeofenceList, OpenOrCloseGeofence } from '../core/api/geofence';
 import { beginWaiting } from '../core/waiting';
-import { BackPicture } from '../assets/pictures';
 import { AddZonePicture, SwitchPicture, ZoneKindPicture } from '../assets/zonePictures';
-import type { EditorParams } from './security';
+import { Header, Switch } from '../ui';
+import type { ZoneDraft } from './security';
 import './insertsefa.css';
 
 export const SCHOOL = '学校';
@@ -48,13 +50,11 @@ function rowOf(kind: ZoneKind, z: Zone): ZoneRow {
  * The rows of a list reply: exactly "学校" and exactly "家" take their slots (a later zone of
  * the same name replaces an earlier one), every other zone follows in reply order.
  */
-export function zoneRows(items: unknown[]): { school: ZoneRow; home: ZoneRow; others: ZoneRow[] } {
+export function zoneRows(items: readonly unknown[]): { school: ZoneRow; home: ZoneRow; others: ZoneRow[] } {
   let school: ZoneRow | null = null;
   let home: ZoneRow | null = null;
   const others: ZoneRow[] = [];
-  for (const item of items) {
-    if (!item || typeof item !== 'object') continue;
-    const z = item as Zone;
+  for (const z of recordsOf(items)) {
     if (z.FenceName === SCHOOL) school = rowOf('school', z);
     else if (z.FenceName === HOME) home = rowOf('home', z);
     else others.push(rowOf('other', z));
@@ -62,12 +62,9 @@ export function zoneRows(items: unknown[]): { school: ZoneRow; home: ZoneRow; ot
   return { school: school ?? placeholder('school'), home: home ?? placeholder('home'), others };
 }
 
-/** The watch's last position from its list item, when it has one. */
-function watchPosition(device: Record<string, unknown> | null): { lat: number; lng: number } | null {
-  const lat = Number(device?.Latitude);
-  const lng = Number(device?.Longitude);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
+/** The service's word on a switch or a delete, when it said one. */
+function messageOf(o: Outcome<unknown>): string {
+  return o.kind === 'ok' || o.kind === 'refused' ? o.message : '';
 }
 
 /** Safe-zone list: School and Home first, then the other zones, each with its switch. */
@@ -86,32 +83,25 @@ export class InsertsefaScreen extends Screen {
     return textOf(this.rec.device?.SerialNumber);
   }
 
-  ClickPageLoad(): void {
+  override ClickPageLoad(): void {
     this.rec.loadUser().loadDevice();
     void this.GetGeofenceList();
   }
 
   async GetGeofenceList(): Promise<void> {
-    const { prompts, client, config, local } = this.ctx;
-    const done = beginWaiting(prompts);
-    const r = await client.call('Geofence/GeofenceList', [
-      ['DeviceId', this.rec.deviceId],
-      ['MapType', config.MapType],
-      ['Token', this.rec.token],
-      ['AppId', config.APPID],
-      ['Language', 'zh-cn'],
-    ]);
+    const done = beginWaiting(this.ctx.prompts);
+    const ticket = this.ticket('list');
+    const o = await GeofenceList(this.ctx, { deviceId: this.rec.deviceId, token: this.rec.token });
     done();
-    if (!r.ok || !r.reply || this.closed) return;
-    if (stateOf(r.reply) === 100) {
+    if (!ticket.live || o.kind !== 'ok' || !o.value) return;
+    if (o.value.kind === 'none') {
       this.school.value = placeholder('school');
       this.home.value = placeholder('home');
       this.others.value = [];
       return;
     }
-    if (!Array.isArray(r.reply.Items)) return;
-    local.write(GEOFENCE_KEY, r.reply.Items);
-    const rows = zoneRows(r.reply.Items);
+    this.ctx.local.write(GEOFENCE_KEY, o.value.items);
+    const rows = zoneRows(o.value.items);
     this.school.value = rows.school;
     this.home.value = rows.home;
     this.others.value = rows.others;
@@ -122,7 +112,7 @@ export class InsertsefaScreen extends Screen {
     const row = this.school.value;
     if (row.id === null) return this.OpenGeofenceNo();
     this.school.value = { ...row, on: !row.on };
-    void this.OpenOrCloseGeofenceForAPI(id, row.on ? 0 : 1);
+    void this.OpenOrCloseGeofenceForAPI(id, !row.on);
   }
 
   /** The Home row's switch. */
@@ -130,7 +120,7 @@ export class InsertsefaScreen extends Screen {
     const row = this.home.value;
     if (row.id === null) return this.OpenGeofenceNo();
     this.home.value = { ...row, on: !row.on };
-    void this.OpenOrCloseGeofenceForAPI(id, row.on ? 0 : 1);
+    void this.OpenOrCloseGeofenceForAPI(id, !row.on);
   }
 
   /** The switch of one of the other zones. */
@@ -140,75 +130,63 @@ export class InsertsefaScreen extends Screen {
     if (at < 0) return;
     const row = list[at];
     this.others.value = list.map((r, i) => (i === at ? { ...r, on: !r.on } : r));
-    void this.OpenOrCloseGeofenceForAPI(id, row.on ? 0 : 1);
+    void this.OpenOrCloseGeofenceForAPI(id, !row.on);
   }
 
-  /** The new state travels in `DeviceId`; the zone is named by `FenceId` alone. */
-  async OpenOrCloseGeofenceForAPI(id: number, state: 0 | 1): Promise<void> {
-    const { client, config, prompts } = this.ctx;
-    const r = await client.call('Geofence/OpenOrCloseGeofence', [
-      ['DeviceId', state],
-      ['FenceId', id],
-      ['Token', this.rec.token],
-      ['AppId', config.APPID],
-      ['Language', 'zh-cn'],
-    ]);
-    if (!r.ok || !r.reply || this.closed) return;
-    if (textOf(r.reply.Message)) prompts.toast(textOf(r.reply.Message));
-    if (stateOf(r.reply) === 0) void this.GetGeofenceList();
+  /** The row shows the new state at once; the list loads again once the service took it. */
+  async OpenOrCloseGeofenceForAPI(id: number, on: boolean): Promise<void> {
+    // a later switch or delete of the same zone is what counts
+    const ticket = this.ticket(`zone ${id}`);
+    const o = await OpenOrCloseGeofence(this.ctx, { fenceId: id, on, token: this.rec.token });
+    if (!ticket.live) return;
+    const said = messageOf(o);
+    if (said) this.ctx.prompts.toast(said);
+    if (o.kind === 'ok') void this.GetGeofenceList();
   }
 
   async deletedGeofence(id: number): Promise<void> {
-    const { client, config, prompts } = this.ctx;
-    const done = beginWaiting(prompts);
-    const r = await client.call('Geofence/DeleteGeofence', [
-      ['DeviceId', this.rec.deviceId],
-      ['FenceId', id],
-      ['Token', this.rec.token],
-      ['AppId', config.APPID],
-      ['Language', 'zh-cn'],
-    ]);
+    const done = beginWaiting(this.ctx.prompts);
+    const ticket = this.ticket(`zone ${id}`);
+    const o = await DeleteGeofence(this.ctx, { deviceId: this.rec.deviceId, fenceId: id, token: this.rec.token });
     done();
-    if (!r.ok || !r.reply || this.closed) return;
-    if (stateOf(r.reply) === 0) void this.GetGeofenceList();
-    if (textOf(r.reply.Message)) prompts.toast(textOf(r.reply.Message));
+    if (!ticket.live) return;
+    if (o.kind === 'ok') void this.GetGeofenceList();
+    const said = messageOf(o);
+    if (said) this.ctx.prompts.toast(said);
   }
 
   /** Opens the editor on the stored zone of that id, or on a new zone when none has it. */
   EditGeofence(id: number): void {
-    const stored = this.ctx.local.read<unknown>(GEOFENCE_KEY);
-    const zones = Array.isArray(stored) ? stored : [];
-    const zone = zones.find((z): z is Zone => !!z && typeof z === 'object' && intOf((z as Zone).FenceId, NaN) === id);
-    if (zone) this.openEditor(textOf(zone.FenceName), intOf(zone.FenceId), zone.Radius);
-    else this.openEditor('', '', NEW_ZONE_RADIUS);
+    const zone = recordsOf(this.ctx.local.read<unknown>(GEOFENCE_KEY)).find((z) => intOf(z.FenceId, NaN) === id);
+    if (zone) this.openEditor({ name: textOf(zone.FenceName), zoneId: intOf(zone.FenceId), radius: zone.Radius });
+    else this.openEditor({ name: '', zoneId: null, radius: NEW_ZONE_RADIUS });
   }
 
   CreateGeofence(): void {
-    this.openEditor('', 0, NEW_ZONE_RADIUS);
+    this.openEditor({ name: '', zoneId: 0, radius: NEW_ZONE_RADIUS });
   }
 
   OpenGeofenceNo(): void {
     this.ctx.prompts.toast(NOT_CREATED);
   }
 
-  private openEditor(name: string, zoneId: number | '', radius: unknown): void {
-    const editor = this.host.create('security', this);
+  /** A fresh editor for each tap, handed the zone with the watch of the last refresh. */
+  private openEditor(zone: Pick<ZoneDraft, 'name' | 'zoneId' | 'radius'>): void {
+    const editor = this.create('security');
     if (!editor) return;
-    const params: EditorParams = {
+    const device = this.rec.device;
+    this.host.run(editor, 'loadData', {
+      ...zone,
       deviceId: this.rec.deviceId,
-      name,
-      zoneId,
       serialNumber: this.serialNumber,
       token: this.rec.token,
-      radius,
-      centre: watchPosition(this.rec.device),
-    };
-    this.host.run(editor, 'plusReady', params);
+      centre: latLngOf(device?.Latitude, device?.Longitude),
+    });
     this.host.show(editor, 'slide-in');
   }
 
   override back(): void {
-    this.backAction({ entry: 'plusReady', then: 'hide' });
+    this.goBack();
   }
 }
 
@@ -265,17 +243,9 @@ function Row({ screen, row }: { screen: InsertsefaScreen; row: ZoneRow }) {
             <span class="zone__address" data-role="address">{row.address}</span>
           </span>
         </button>
-        <button
-          type="button"
-          class="zone__switch"
-          data-action={isZone ? SWITCH_OP[row.kind] : 'OpenGeofenceNo'}
-          role="switch"
-          aria-checked={row.on ? 'true' : 'false'}
-          aria-label={`${row.title}开关`}
-          onClick={toggle}
-        >
+        <Switch class="zone__switch" action={isZone ? SWITCH_OP[row.kind] : 'OpenGeofenceNo'} on={row.on} label={`${row.title}开关`} onToggle={toggle}>
           <SwitchPicture on={row.on} />
-        </button>
+        </Switch>
       </div>
       <button type="button" class="zone__delete" data-action="deletedGeofence" tabIndex={revealed ? 0 : -1} onClick={remove}>
         删除
@@ -289,12 +259,7 @@ function InsertsefaView({ screen }: { screen: InsertsefaScreen }) {
   const home = screen.home.value;
   return (
     <>
-      <header class="header">
-        <button type="button" class="header__back" data-action="back" aria-label="返回" onClick={() => screen.back()}>
-          <BackPicture />
-        </button>
-        <div class="header__title">安全区域</div>
-      </header>
+      <Header title="安全区域" onBack={() => screen.back()} />
       <div class="content zones">
         <ul class="zones__list">
           <Row screen={screen} row={school} key={`school-${school.id ?? 'none'}`} />
@@ -312,4 +277,15 @@ function InsertsefaView({ screen }: { screen: InsertsefaScreen }) {
   );
 }
 
-export const insertsefaScreen: ScreenDef = { id: 'insertsefa', make: (ctx) => new InsertsefaScreen(ctx), View: InsertsefaView };
+declare module '../core/screen' {
+  interface Screens {
+    insertsefa: InsertsefaScreen;
+  }
+}
+
+export const insertsefaScreen = defineScreen({
+  id: 'insertsefa',
+  make: (ctx) => new InsertsefaScreen(ctx),
+  View: InsertsefaView,
+  back: { asks: 'plusReady', then: 'hide' },
+});

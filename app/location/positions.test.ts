@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type Answer, type TestApp } from '../../test/fakes';
+import { bootTestApp, stubDef, type Answer, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
-import { Screen, type ScreenDef } from '../core/screen';
+import { Screen } from '../core/screen';
 import type { LatLng } from '../platform/ports';
 import { FakeMap } from '../../test/fakeMap';
-import { fixOf, positionsScreen, REFRESH_MS, type PositionsScreen } from './positions';
+import { positionsScreen, REFRESH_MS, type PositionsScreen } from './positions';
 import { poisitonInfoScreen, type PoisitonInfoScreen } from './PoisitonInfo';
 import { mapButton2Screen, type MapButton2Screen } from './MapButton2';
 import { mapButton3Screen, type MapButton3Screen } from './MapButton3';
@@ -12,19 +12,17 @@ import { markerIcon } from '../assets/locationPictures';
 
 class Home extends Screen {
   readonly log: string[] = [];
-  GetBakLoadeData() {
+  override GetBakLoadeData() {
     this.log.push('GetBakLoadeData');
   }
 }
-const home: ScreenDef = { id: 'Release', make: (ctx) => new Home('Release', ctx), View: () => null };
 
 class Track extends Screen {
   refreshed = 0;
-  ClickPageLoad() {
+  override ClickPageLoad() {
     this.refreshed++;
   }
 }
-const track: ScreenDef = { id: 'treasure', make: (ctx) => new Track('treasure', ctx), View: () => null };
 
 /** A map whose phone position is the test's. */
 class PhoneMap extends FakeMap {
@@ -65,10 +63,20 @@ interface Booted {
   info: PoisitonInfoScreen;
   buttons2: MapButton2Screen;
   buttons3: MapButton3Screen;
+  /** the track screens the map screen made, oldest first */
+  tracks: Track[];
 }
 
 function boot(answer: Answer | ((n: number) => Answer) = { State: 0, Item: item() }, withTrack = true): Booted {
   let map!: PhoneMap;
+  let parent!: Home;
+  const tracks: Track[] = [];
+  const home = stubDef('Release', (ctx) => (parent = new Home('Release', ctx)));
+  const track = stubDef('treasure', (ctx) => {
+    const t = new Track('treasure', ctx);
+    tracks.push(t);
+    return t;
+  });
   const app: TestApp = bootTestApp([positionsScreen, poisitonInfoScreen, mapButton2Screen, mapButton3Screen, home, ...(withTrack ? [track] : [])], {
     maps: { create: () => (map = new PhoneMap(app.position)) },
   });
@@ -76,9 +84,9 @@ function boot(answer: Answer | ((n: number) => Answer) = { State: 0, Item: item(
   app.store.set(DEVICE_KEY, JSON.stringify(WATCH_A));
   let n = 0;
   app.http.on('Location/Tracking', () => (typeof answer === 'function' ? answer(n++) : answer));
-  const parent = app.host.create<Home>('Release', null)!;
-  const screen = app.host.create<PositionsScreen>('positions', parent)!;
-  return { app, map, screen, parent, info: screen.info as PoisitonInfoScreen, buttons2: screen.buttons2 as MapButton2Screen, buttons3: screen.buttons3 as MapButton3Screen };
+  app.host.create('Release', null);
+  const screen = app.host.create('positions', parent)!;
+  return { app, map, screen, parent, info: screen.child('PoisitonInfo')!, buttons2: screen.child('MapButton2')!, buttons3: screen.child('MapButton3')!, tracks };
 }
 
 const trackingCalls = (app: TestApp) => app.http.callsTo('Location/Tracking');
@@ -89,13 +97,13 @@ afterEach(() => vi.useRealTimers());
 
 describe('live position start-up and fetch', () => {
   it('lays the three overlays over the map, asks for the watch of the stored record and draws its fix', async () => {
-    const { app, map, screen, info } = boot();
+    const { app, map, screen, info, buttons2, buttons3 } = boot();
     expect(app.host.instances.value.filter((s) => s.overlay && s.creator === screen).map((s) => [s.id, s.overlay])).toEqual([
       ['PoisitonInfo', { top: '10%', left: '0', width: '100%', height: '110px' }],
       ['MapButton2', { top: '60%', right: '10px' }],
       ['MapButton3', { top: '60%', left: '10px' }],
     ]);
-    expect([screen.info, screen.buttons2, screen.buttons3].every((o) => o!.visible)).toBe(true);
+    expect([info, buttons2, buttons3].every((o) => o.visible)).toBe(true);
     expect(map.type).toBe('normal');
     expect(map.phoneShown).toBe(true);
     expect(panel(info)).toEqual(['--', '--', '--', '--', null]);
@@ -163,6 +171,7 @@ describe('live position start-up and fetch', () => {
     ['an HTTP error', { $status: 500 }],
     ['a transport failure', { $error: 'offline' }],
     ['a fix without coordinates', { State: 0, Item: item({ Latitude: '', Longitude: '' }) }],
+    ['a fix with null coordinates', { State: 0, Item: item({ Latitude: null, Longitude: null }) }],
     ['no Item', { State: 0 }],
   ])('after %s nothing changes on screen, the zoom goes back to 16 and the next fetch follows 30 s later', async (_what, bad) => {
     const { app, map, info, screen } = boot((n) => (n === 0 ? { State: 0, Item: item() } : bad));
@@ -286,7 +295,7 @@ describe('the refresh cycle', () => {
   it('the opener making a new instance releases the one it replaces, with its cycle', async () => {
     const { app, parent, screen } = boot();
     await app.settle();
-    const next = app.host.create<PositionsScreen>('positions', parent)!;
+    const next = app.host.create('positions', parent)!;
     expect(screen.closed).toBe(true);
     expect(next.closed).toBe(false);
     expect(app.host.instances.value.filter((s) => s.id === 'PoisitonInfo')).toHaveLength(1);
@@ -380,14 +389,15 @@ describe('map type and phone/watch toggles', () => {
 
 describe('track playback and back', () => {
   it('opens the track screen the last refresh made, and back closes it, asks home to refresh and hides', async () => {
-    const { app, screen, buttons2, parent } = boot();
+    const { app, screen, buttons2, parent, tracks } = boot();
     await app.settle();
-    expect(app.host.find('treasure')).toBeNull(); // made by the refresh, not the start-up
-    screen.ClickPageLoad();
-    const first = screen.treasure as Track;
-    screen.ClickPageLoad();
-    const second = screen.treasure as Track;
-    expect(second).not.toBe(first);
+    expect(tracks).toEqual([]); // made by the refresh, not the start-up
+    app.host.run(screen, 'ClickPageLoad');
+    app.host.run(screen, 'ClickPageLoad');
+    app.host.drain();
+    const [first, second] = tracks;
+    expect(tracks).toHaveLength(2);
+    expect(screen.child('treasure')).toBe(second);
     expect(first.closed).toBe(true);
     app.host.show(screen);
     buttons2.ShowPlayBack();
@@ -404,22 +414,9 @@ describe('track playback and back', () => {
 
   it('playback before the track screen exists does nothing', async () => {
     const { app, screen, buttons2 } = boot(undefined, false);
-    screen.ClickPageLoad();
+    app.host.run(screen, 'ClickPageLoad');
     buttons2.ShowPlayBack();
     await app.settle();
-    expect(screen.treasure).toBeNull();
-  });
-});
-
-describe('fixOf', () => {
-  it.each<[string, unknown, boolean]>([
-    ['numbers', { Latitude: 22.5, Longitude: 114 }, true],
-    ['numeric texts', { Latitude: '22.5', Longitude: '114' }, true],
-    ['empty texts', { Latitude: '', Longitude: '' }, false],
-    ['missing', {}, false],
-    ['out of range', { Latitude: 95, Longitude: 114 }, false],
-    ['not numbers', { Latitude: 'north', Longitude: 114 }, false],
-  ])('%s', (_what, it, usable) => {
-    expect(fixOf({ State: 0, Item: it as Record<string, unknown> }) !== null).toBe(usable);
+    expect(screen.child('treasure')).toBeNull();
   });
 });

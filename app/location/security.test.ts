@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type RecordedCall } from '../../test/fakes';
+import { bootTestApp, type Answer, type RecordedCall } from '../../test/fakes';
 import { DEVICE_KEY, GEOFENCE_KEY, USER_KEY } from '../core/localStore';
 import { insertsefaScreen, type InsertsefaScreen } from './insertsefa';
-import { radiusOf, securityScreen, type SecurityScreen } from './security';
-import { saveGeofenceScreen, type SaveGeofenceScreen } from './SaveGeofence';
+import { radiusOf, securityScreen } from './security';
+import { saveGeofenceScreen } from './SaveGeofence';
 import { FakeMaps } from '../../test/fakeMap';
 
 const START = { lat: 22.5431, lng: 114.0579 };
@@ -16,7 +16,7 @@ function boot() {
   app.store.set(GEOFENCE_KEY, JSON.stringify([{ FenceId: 12, FenceName: '家', Radius: 500 }, { FenceId: 13, FenceName: '公园', Radius: 0 }]));
   app.http.on('Geofence/GeofenceList', { State: 100 });
   app.http.on('Location/Address', (c: RecordedCall) => ({ State: 0, Address: `地址${c.fields.Lat},${c.fields.Lng}` }));
-  const list = app.host.create<InsertsefaScreen>('insertsefa', null)!;
+  const list = app.host.create('insertsefa', null)!;
   list.ClickPageLoad();
   return { app, maps, list };
 }
@@ -25,8 +25,8 @@ async function openEditor(b: ReturnType<typeof boot>, tap: (l: InsertsefaScreen)
   await b.app.settle();
   tap(b.list);
   await b.app.settle();
-  const editor = b.app.host.find('security') as SecurityScreen;
-  const dialog = b.app.host.find('SaveGeofence') as SaveGeofenceScreen;
+  const editor = b.list.child('security')!;
+  const dialog = editor.child('SaveGeofence')!;
   return { editor, dialog, map: b.maps.last };
 }
 
@@ -97,15 +97,15 @@ describe('safe-zone editor', () => {
     const b = boot();
     const { editor, map } = await openEditor(b, (l) => l.CreateGeofence());
     map.pan({ lat: 22.56, lng: 114.08 });
-    for (const v of ['101', '640', '1000']) editor.OnChangeCircleRadius(v);
+    for (const v of [101, 640, 1000]) editor.OnChangeCircleRadius(v);
     expect(editor.radius.value).toBe(1000);
     expect(map.liveCircles()).toEqual([expect.objectContaining({ center: { lat: 22.56, lng: 114.08 }, radius: 1000 })]);
     expect(map.circles).toHaveLength(5);
   });
 
-  it('the address line keeps the newest lookup\'s answer: a late answer for an older spot does not replace it', async () => {
+  it('the address line takes only the newest lookup\'s answer: a late answer for an older spot does not replace it', async () => {
     const b = boot();
-    const answers: Array<(v: any) => void> = [];
+    const answers: Array<(v: Answer) => void> = [];
     b.app.http.on('Location/Address', () => new Promise((r) => answers.push(r)));
     const { editor, map } = await openEditor(b, (l) => l.CreateGeofence());
     map.pan({ lat: 1, lng: 1 });
@@ -114,7 +114,7 @@ describe('safe-zone editor', () => {
     expect(answers).toHaveLength(3);
     answers[1]({ State: 0, Address: 'first pan' });
     await b.app.settle();
-    expect(editor.address.value).toBe('first pan');
+    expect(editor.address.value).toBe('');
     answers[2]({ State: 0, Address: 'second pan' });
     await b.app.settle();
     answers[0]({ State: 0, Address: 'start, late' });
@@ -134,7 +134,7 @@ describe('safe-zone editor', () => {
     expect(editor.address.value).toBe(`地址${START.lat},${START.lng}`);
     editor.edit();
     await b.app.settle();
-    expect(dialog.values.address).toBe(`地址${START.lat},${START.lng}`);
+    expect(dialog.shown?.address).toBe(`地址${START.lat},${START.lng}`);
   });
 
   it('back asks the list to run its start-up and closes the editor with its dialog and map', async () => {
@@ -163,8 +163,11 @@ describe('save dialog', () => {
     expect(dialog.visible).toBe(true);
     expect(dialog.name.value).toBe('家');
     expect(dialog.alarm.value).toBe('3');
-    expect(dialog.values).toEqual({
-      zoneId: '12', deviceId: '7', token: 'tok', serialNumber: '358688000000011', address: '地址22.6,114.1', radius: '500', lat: '22.6', lng: '114.1',
+    expect(dialog.shown).toEqual({
+      zone: { zoneId: 12, deviceId: 7, token: 'tok', serialNumber: '358688000000011', name: '家', radius: 500, centre: null },
+      address: '地址22.6,114.1',
+      radius: 500,
+      centre: { lat: 22.6, lng: 114.1 },
     });
     dialog.name.value = '姥姥家';
     dialog.drillingn();

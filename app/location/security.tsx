@@ -1,28 +1,33 @@
 import { signal } from '@preact/signals';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
-import { textOf } from '../core/localStore';
-import { stateOf } from '../core/serviceClient';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
+import { Address } from '../core/api/location';
 import type { CircleHandle, LatLng, MapView, MarkerHandle } from '../platform/ports';
-import { BackPicture } from '../assets/pictures';
 import { EditPicture } from '../assets/zonePictures';
+import { Header, HeaderTool, Slider } from '../ui';
 import { MapArea } from './mapArea';
 import './security.css';
 
 export const DEFAULT_RADIUS = 200;
 export const RADIUS_MIN = 100;
 export const RADIUS_MAX = 1000;
+export const ZONE_ZOOM = 18;
 
-/** What the list hands the editor when it opens it. */
-export interface EditorParams {
-  deviceId: number;
-  name: string;
-  /** the zone's id; 0 from the add button; empty from a placeholder or a zone not in the store */
-  zoneId: number | '';
-  serialNumber: string;
-  token: string;
-  radius: unknown;
+/** Where the save dialog lies over the editor. */
+export const DIALOG_RECT = { left: '6%', width: '88%', top: '18%' } as const;
+
+/** The zone the list hands the editor when a zone (or the add button) is tapped. */
+export interface ZoneDraft {
+  readonly deviceId: number;
+  readonly serialNumber: string;
+  readonly token: string;
+  /** the zone's name; empty for a new zone */
+  readonly name: string;
+  /** the zone's id; 0 from the add button; null from a placeholder or a zone not in the store */
+  readonly zoneId: number | null;
+  /** the radius as stored; `radiusOf` reads it */
+  readonly radius: unknown;
   /** where the map view first looks: the watch's last position, when the list knows it */
-  centre?: LatLng | null;
+  readonly centre: LatLng | null;
 }
 
 /** A radius that is 0 or less, empty, missing or no number counts as 200 metres. */
@@ -44,36 +49,37 @@ export class SecurityScreen extends Screen {
   /** the dimming laid over the editor while the save dialog is open */
   readonly dimmed = signal(false);
   readonly map = signal<MapView | null>(null);
-  params: EditorParams | null = null;
-  dialog: Screen | null = null;
+  zone: ZoneDraft | null = null;
   marker: MarkerHandle | null = null;
   circle: CircleHandle | null = null;
   /** the centre the zone was last drawn at */
   drawnAt: LatLng | null = null;
   private unsubscribe: (() => void) | null = null;
-  private lookups = 0;
-  private shownLookup = 0;
 
   constructor(ctx: ScreenContext) {
     super('security', ctx);
   }
 
-  /** Start-up; the host's own start-up call comes without parameters and waits for the list's. */
-  plusReady(params?: EditorParams): void {
-    if (!params || this.params) return;
-    this.params = { ...params };
-    this.dialog = this.host.createOverlay('SaveGeofence', this, { left: '6%', width: '88%', top: '18%' });
-    this.radius.value = radiusOf(params.radius);
+  /** The dialog was laid over the editor at its creation: it lies hidden until the edit control. */
+  override plusReady(): void {
+    this.host.hide(this.child('SaveGeofence'));
+  }
+
+  /** The zone from the list: the map opens on it. Only the first one counts. */
+  loadData(zone: ZoneDraft): void {
+    if (this.zone) return;
+    this.zone = zone;
+    this.radius.value = radiusOf(zone.radius);
     const map = this.ctx.platform.maps?.create() ?? null;
     this.map.value = map;
     if (!map) return;
     map.setType('normal');
     void map.showPhonePosition(true);
-    if (params.centre) map.setCenterZoom(params.centre, 18);
+    if (zone.centre) map.setCenterZoom(zone.centre, ZONE_ZOOM);
     const c = map.center();
-    this.marker = map.addMarker({ at: c, role: 'zone', label: params.name || undefined });
+    this.marker = map.addMarker({ at: c, role: 'zone', label: zone.name || undefined });
     this.DrowCircle(c);
-    map.setCenterZoom(c, 18);
+    map.setCenterZoom(c, ZONE_ZOOM);
     this.unsubscribe = map.onStatusChanged(() => this.AutoCreateGeofence(map.center()));
   }
 
@@ -99,53 +105,30 @@ export class SecurityScreen extends Screen {
   }
 
   /**
-   * Several lookups may be on their way and answer in any order. The address line takes an
-   * answer only when it is newer than the one it shows, so a late answer for a spot the zone
-   * has left never replaces the address of where the zone is (and is then saved with it).
+   * Several lookups may be on their way and answer in any order. The address line takes only
+   * the newest lookup's answer, so a late answer for a spot the zone has left never replaces
+   * the address of where the zone is (and is then saved with it).
    */
   async GetAddress(p: LatLng): Promise<void> {
-    const { client, config } = this.ctx;
-    const lookup = ++this.lookups;
-    const r = await client.call('Location/Address', [
-      ['Lat', p.lat],
-      ['Lng', p.lng],
-      ['Token', this.params?.token ?? ''],
-      ['AppId', config.APPID],
-      ['Language', 'zh-cn'],
-    ]);
-    if (this.closed || !r.ok || !r.reply || stateOf(r.reply) !== 0) return;
-    if (lookup < this.shownLookup) return;
-    this.shownLookup = lookup;
-    this.address.value = textOf(r.reply.Address);
+    const ticket = this.ticket('address');
+    const o = await Address(this.ctx, { at: p, token: this.zone?.token ?? '' });
+    if (ticket.live && o.kind === 'ok') this.address.value = o.value;
   }
 
-  OnChangeCircleRadius(value: number | string): void {
-    const n = Number(value);
-    if (!Number.isFinite(n)) return;
-    this.radius.value = n;
+  OnChangeCircleRadius(value: number): void {
+    this.radius.value = value;
     const map = this.map.value;
     if (map) this.DrowCircle(map.center());
   }
 
   /** The edit control: the dialog opens over the dimmed editor with the zone as it stands. */
   edit(): void {
-    const p = this.params;
-    if (!p || !this.dialog) return;
-    const c = this.map.value?.center() ?? { lat: 0, lng: 0 };
+    const zone = this.zone;
+    const dialog = this.child('SaveGeofence');
+    if (!zone || !dialog) return;
+    const centre = this.map.value?.center() ?? { lat: 0, lng: 0 };
     this.dimmed.value = true;
-    this.host.run(
-      this.dialog,
-      'loadData',
-      p.name,
-      String(p.zoneId),
-      String(p.deviceId),
-      p.token,
-      p.serialNumber,
-      this.address.value,
-      String(this.radius.value),
-      String(c.lat),
-      String(c.lng),
-    );
+    this.host.run(dialog, 'loadData', { zone, centre, radius: this.radius.value, address: this.address.value });
   }
 
   Cancle(): void {
@@ -153,7 +136,7 @@ export class SecurityScreen extends Screen {
   }
 
   override back(): void {
-    this.backAction({ entry: 'plusReady', then: 'close' });
+    this.goBack();
   }
 
   override dispose(): void {
@@ -167,15 +150,15 @@ export class SecurityScreen extends Screen {
 function SecurityView({ screen }: { screen: SecurityScreen }) {
   return (
     <>
-      <header class="header">
-        <button type="button" class="header__back" data-action="back" aria-label="返回" onClick={() => screen.back()}>
-          <BackPicture />
-        </button>
-        <div class="header__title header__title--with-tool">安全区域</div>
-        <button type="button" class="header__tool" data-action="edit" aria-label="编辑" onClick={() => screen.edit()}>
-          <EditPicture />
-        </button>
-      </header>
+      <Header
+        title="安全区域"
+        onBack={() => screen.back()}
+        tool={
+          <HeaderTool action="edit" label="编辑" onClick={() => screen.edit()}>
+            <EditPicture />
+          </HeaderTool>
+        }
+      />
       <div class="zone-editor">
         <div class="zone-editor__lines">
           <div class="zone-editor__line" data-role="address">
@@ -188,16 +171,14 @@ function SecurityView({ screen }: { screen: SecurityScreen }) {
               <span data-role="radius-value">{screen.radius.value}</span>米
             </span>
           </div>
-          <input
+          <Slider
             class="zone-editor__slider"
-            type="range"
+            action="OnChangeCircleRadius"
+            aria-label="范围"
             min={RADIUS_MIN}
             max={RADIUS_MAX}
-            step={1}
             value={screen.radius.value}
-            data-action="OnChangeCircleRadius"
-            aria-label="范围"
-            onInput={(e) => screen.OnChangeCircleRadius((e.currentTarget as HTMLInputElement).value)}
+            onMove={(n) => screen.OnChangeCircleRadius(n)}
           />
         </div>
         <MapArea map={screen.map.value} class="map-area zone-editor__map" />
@@ -207,4 +188,16 @@ function SecurityView({ screen }: { screen: SecurityScreen }) {
   );
 }
 
-export const securityScreen: ScreenDef = { id: 'security', make: (ctx) => new SecurityScreen(ctx), View: SecurityView };
+declare module '../core/screen' {
+  interface Screens {
+    security: SecurityScreen;
+  }
+}
+
+export const securityScreen = defineScreen({
+  id: 'security',
+  make: (ctx) => new SecurityScreen(ctx),
+  View: SecurityView,
+  overlays: { SaveGeofence: DIALOG_RECT },
+  back: { asks: 'plusReady', then: 'close' },
+});

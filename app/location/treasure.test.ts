@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, type RecordedCall, type TestApp } from '../../test/fakes';
+import { bootTestApp, stubDef, type RecordedCall, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
-import { Screen, type ScreenDef } from '../core/screen';
-import { NO_TRACK, TRACK_DONE, treasureScreen, type TreasureScreen } from './treasure';
+import { Screen } from '../core/screen';
+import { treasureScreen, type TreasureScreen } from './treasure';
 import { FakeMaps } from '../../test/fakeMap';
 
+const NO_TRACK = '没有查询到有效的足迹数据';
+const TRACK_DONE = '足迹播放完毕';
+
+/** Stands in for the treasure box, which opens the track. */
 class Opener extends Screen {
   readonly log: string[] = [];
-  ClickPageLoad() {
+  override ClickPageLoad() {
     this.log.push('ClickPageLoad');
   }
 }
-const opener: ScreenDef = { id: 'opener', make: (ctx) => new Opener('opener', ctx), View: () => null };
 
 const TODAY = new Date(2026, 11, 22, 21, 15);
 
@@ -45,11 +48,12 @@ interface Booted {
 
 function boot(deviceId: number | null = 7): Booted {
   const maps = new FakeMaps();
-  const app = bootTestApp([treasureScreen, opener], { maps });
+  let parent!: Opener;
+  const app = bootTestApp([treasureScreen, stubDef('Hundredfold', (ctx) => (parent = new Opener('Hundredfold', ctx)))], { maps });
   app.store.set(USER_KEY, JSON.stringify({ AccessToken: 'tok', Item: { UserId: 3 } }));
   if (deviceId !== null) app.store.set(DEVICE_KEY, JSON.stringify({ Id: deviceId, NickName: '小明', Avatar: 2, TypeValue: 'D18' }));
-  const parent = app.host.create<Opener>('opener', null)!;
-  const screen = app.host.create<TreasureScreen>('treasure', parent)!;
+  app.host.create('Hundredfold', null);
+  const screen = app.host.create('treasure', parent)!;
   return { app, maps, screen, parent };
 }
 
@@ -105,23 +109,13 @@ describe('track history: a day in pages', () => {
     expect(screen.nextIndex).toBe(size);
   });
 
-  it('sends the fields of the request; later pages start at the last page\'s LastDeviceUtcDate', async () => {
+  it('asks for the shown watch\'s day up to the next day; later pages start at the last page\'s LastDeviceUtcDate', async () => {
     const { app, screen } = boot();
     app.http.on('Location/History', pager({ '2026-12-22': 700 }));
     screen.ClickPageLoad();
     await playToEnd(app);
     const [first, second] = app.http.callsTo('Location/History');
-    expect(first.pairs).toEqual([
-      ['DeviceId', '7'],
-      ['MapType', 'Baidu'],
-      ['StartTime', '2026-12-22'],
-      ['EndTime', '2026-12-23'],
-      ['ShowLbs', '1'],
-      ['SelectCount', '500'],
-      ['Token', 'tok'],
-      ['AppId', app.config.APPID],
-      ['Language', 'zh-cn'],
-    ]);
+    expect(first.fields).toMatchObject({ DeviceId: '7', StartTime: '2026-12-22', EndTime: '2026-12-23', Token: 'tok' });
     expect(second.fields).toMatchObject({ StartTime: 'T499', EndTime: '2026-12-23' });
   });
 
@@ -199,8 +193,24 @@ describe('track history: failures', () => {
     app.http.on('Location/History', { State: 0, DeviceName: 'w', Items: [offGlobe[0], a, offGlobe[1], b, ...offGlobe.slice(2), c] });
     screen.ClickPageLoad();
     await playToEnd(app);
-    expect(screen.track.map((p) => p.Time)).toEqual(['T0', 'T1', 'T2']);
+    expect(screen.track.map((p) => p.time)).toEqual(['T0', 'T1', 'T2']);
     expect(maps.last.liveMarkers().map((m) => m.role)).toEqual(['start', 'end']);
+    expect(app.fakePrompts.toasts).toEqual([TRACK_DONE]);
+  });
+
+  it('a day whose fixes include null or empty coordinates draws nothing at 0, 0 and starts at the first usable fix', async () => {
+    const { app, maps, screen } = boot();
+    const [a, b] = dayOf(2);
+    const unusable = [{ ...a, Lat: null, Lng: null }, { ...a, Lat: null }, { ...a, Lng: '' }, { ...a, Lat: '', Lng: '' }, { Time: 'no place' }];
+    app.http.on('Location/History', { State: 0, DeviceName: 'w', Items: [...unusable.slice(0, 2), a, ...unusable.slice(2), b] });
+    screen.ClickPageLoad();
+    await playToEnd(app);
+    const map = maps.last;
+    const drawn = [...map.markers.map((m) => m.at), ...map.lines.flatMap((l) => l.points)];
+    expect(drawn.filter((p) => p.lat === 0 && p.lng === 0)).toEqual([]);
+    expect(map.liveMarkers('start').map((m) => m.at)).toEqual([{ lat: 22.5, lng: 114 }]);
+    expect(map.liveLines().map((l) => l.points)).toEqual([[{ lat: 22.5, lng: 114 }, { lat: 22.5001, lng: 114.0001 }]]);
+    expect(map.centre).toEqual({ lat: 22.5, lng: 114 });
     expect(app.fakePrompts.toasts).toEqual([TRACK_DONE]);
   });
 
@@ -269,7 +279,7 @@ describe('track history: changing the day', () => {
     await app.settle();
     releaseOld();
     await playToEnd(app);
-    expect(screen.track.map((p) => p.lat)).toEqual([23.5, 23.5001]);
+    expect(screen.track.map((p) => p.at.lat)).toEqual([23.5, 23.5001]);
     expect(maps.last.liveMarkers().map((m) => m.bubble?.text.split('\r\n')[0])).toEqual(['名称:new', '名称:new']);
     expect(app.fakePrompts.toasts).toEqual([TRACK_DONE]);
   });

@@ -1,45 +1,27 @@
 import { signal } from '@preact/signals';
-import { Screen, type ScreenContext, type ScreenDef } from '../core/screen';
+import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { RecordCopy, textOf } from '../core/localStore';
-import { stateOf } from '../core/serviceClient';
+import { History, type TrackPoint } from '../core/api/location';
 import { dayText } from '../core/timeText';
 import { clampToRange, compareDays, nextDayStep, pickerRange, previousDay, rangeEndText, startOfDay } from '../core/trackDays';
 import type { LatLng, LineHandle, MapView, MarkerHandle, MarkerRole } from '../platform/ports';
-import { BackPicture, ChildPicture } from '../assets/pictures';
+import { ChildPicture } from '../assets/pictures';
 import { CalendarPicture, DayArrowPicture } from '../assets/zonePictures';
+import { Header } from '../ui';
 import { MapArea } from './mapArea';
 import './treasure.css';
 
 export const STEP_MS = 500;
+export const TRACK_ZOOM = 16;
 export const NO_TRACK = '没有查询到有效的足迹数据';
 export const TRACK_DONE = '足迹播放完毕';
-
-/** One fix of the day as the screen keeps it; `DataType` and `Time` stay as received. */
-export interface TrackPoint extends LatLng {
-  DataType: unknown;
-  Time: string;
-}
-
-const at = (p: LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
-
-function pointOf(item: unknown): TrackPoint | null {
-  if (!item || typeof item !== 'object') return null;
-  const i = item as Record<string, unknown>;
-  const lat = Number(i.Lat);
-  const lng = Number(i.Lng);
-  if (i.Lat === '' || i.Lng === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  // a place off the globe cannot be drawn, and the map view refuses it
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng, DataType: i.DataType, Time: textOf(i.Time) };
-}
 
 /**
  * Track history: one day of the current watch's fixes, fetched in pages of `PlayCount` and
  * drawn one point every 500 ms behind a moving marker.
  *
- * Every day change (and every refresh) starts a new generation. A pending step and a page
- * reply carry the generation they were made in and are dropped when it is no longer the
- * current one, so an old day's late reply or step never reaches the new day's track.
+ * Every day change (and every refresh) drops the drawn day: the pending step is cleared and a
+ * page still on its way is voided, so an old day's late reply never reaches the new day's track.
  */
 export class TreasureScreen extends Screen {
   readonly rec: RecordCopy;
@@ -67,7 +49,6 @@ export class TreasureScreen extends Screen {
   watchName = '';
   requested = false;
 
-  private generation = 0;
   private stepTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(ctx: ScreenContext) {
@@ -75,11 +56,11 @@ export class TreasureScreen extends Screen {
     this.rec = new RecordCopy(ctx.local);
   }
 
-  plusReady(): void {
+  override plusReady(): void {
     this.os = this.ctx.platform.os === 'ios' ? 'ios' : 'other';
   }
 
-  ClickPageLoad(): void {
+  override ClickPageLoad(): void {
     this.today = startOfDay(new Date());
     this.shownDay = this.today;
     this.rangeEnd = rangeEndText(this.today);
@@ -101,9 +82,9 @@ export class TreasureScreen extends Screen {
     this.map.value = map;
   }
 
-  /** Drops the drawn day: the pending step and any reply still on its way go with it. */
+  /** Drops the drawn day: the pending step and any page still on its way go with it. */
   private resetTrack(): void {
-    this.generation++;
+    this.tickets.void('page');
     if (this.stepTimer !== null) clearTimeout(this.stepTimer);
     this.stepTimer = null;
     this.track = [];
@@ -119,34 +100,25 @@ export class TreasureScreen extends Screen {
   }
 
   async GetLocationData(): Promise<void> {
-    const { client, config, prompts } = this.ctx;
-    const generation = this.generation;
+    const { config, prompts } = this.ctx;
+    const ticket = this.ticket('page');
     this.requested = true;
-    const r = await client.call('Location/History', [
-      ['DeviceId', this.rec.deviceId],
-      ['MapType', config.MapType],
-      ['StartTime', this.firstPage ? dayText(this.shownDay) : this.nextPageStart],
-      ['EndTime', this.rangeEnd],
-      ['ShowLbs', 1],
-      ['SelectCount', config.PlayCount],
-      ['Token', this.rec.token],
-      ['AppId', config.APPID],
-      ['Language', 'zh-cn'],
-    ]);
-    if (generation !== this.generation || this.closed) return;
-    if (!r.ok) return;
-    if (!r.reply || stateOf(r.reply) !== 0) return prompts.toast(NO_TRACK);
+    const o = await History(this.ctx, {
+      deviceId: this.rec.deviceId,
+      token: this.rec.token,
+      startTime: this.firstPage ? dayText(this.shownDay) : this.nextPageStart,
+      endTime: this.rangeEnd,
+    });
+    if (!ticket.live || o.kind === 'failed') return;
+    if (o.kind !== 'ok') return prompts.toast(NO_TRACK);
+    const page = o.value;
     this.firstPage = false;
-    this.watchName = textOf(r.reply.DeviceName);
-    const items = Array.isArray(r.reply.Items) ? (r.reply.Items as unknown[]) : [];
-    this.lastPageCount = items.length;
-    if (items.length === 0) return prompts.toast(NO_TRACK);
-    const full = items.length >= config.PlayCount;
-    if (full) this.nextPageStart = textOf(r.reply.LastDeviceUtcDate);
-    for (const item of items) {
-      const p = pointOf(item);
-      if (p) this.track.push(p);
-    }
+    this.watchName = page.watchName;
+    this.lastPageCount = page.count;
+    if (page.count === 0) return prompts.toast(NO_TRACK);
+    const full = page.count >= config.PlayCount;
+    if (full) this.nextPageStart = page.lastTime;
+    this.track.push(...page.points);
     if (this.nextIndex < this.track.length) this.ShowHistoryToMap();
     // a page without one usable point: go on as if it had been drawn
     else if (full) void this.GetLocationData();
@@ -157,12 +129,12 @@ export class TreasureScreen extends Screen {
     const { LocationType } = this.ctx.config;
     return {
       title: '',
-      text: `名称:${this.watchName}\r\n类型:${LocationType(p.DataType)}\r\n定位时间:${p.Time}\r\n`,
+      text: `名称:${this.watchName}\r\n类型:${LocationType(p.dataType)}\r\n定位时间:${p.time}\r\n`,
     };
   }
 
   private marker(role: MarkerRole, p: TrackPoint): MarkerHandle | null {
-    return this.map.value?.addMarker({ at: at(p), role, bubble: this.bubble(p), bubbleOpen: true }) ?? null;
+    return this.map.value?.addMarker({ at: p.at, role, bubble: this.bubble(p), bubbleOpen: true }) ?? null;
   }
 
   /** One playback step: the point at the next index. */
@@ -174,35 +146,29 @@ export class TreasureScreen extends Screen {
     const map = this.map.value;
     const { PlayCount } = this.ctx.config;
     if (this.zoomFlag) {
-      map?.setCenterZoom(at(p), 16);
+      map?.setCenterZoom(p.at, TRACK_ZOOM);
       this.zoomFlag = false;
-    } else if (map && !map.contains(p)) {
-      map.setCenter(at(p));
+    } else if (map && !map.contains(p.at)) {
+      map.setCenter(p.at);
     }
     const last = index === this.track.length - 1;
     const ends = last && this.lastPageCount < PlayCount;
     if (index === 0) {
-      map?.setCenterZoom(at(p), 16);
+      map?.setCenterZoom(p.at, TRACK_ZOOM);
       this.start = this.marker('start', p);
     } else {
       this.moving?.remove();
       // one line that grows, so a step costs the same at the first point and the ten-thousandth
-      if (this.line) this.line.extend(at(p));
-      else this.line = map?.addLine([this.previous, at(p)]) ?? null;
+      if (this.line) this.line.extend(p.at);
+      else this.line = map?.addLine([this.previous, p.at]) ?? null;
       this.moving = this.marker(ends ? 'end' : 'moving', p);
     }
-    this.previous = at(p);
+    this.previous = p.at;
     this.nextIndex = index + 1;
-    if (!last) {
-      const generation = this.generation;
-      this.stepTimer = setTimeout(() => {
-        if (generation === this.generation && !this.closed) this.ShowHistoryToMap();
-      }, STEP_MS);
-    } else if (this.lastPageCount < PlayCount) {
-      this.ctx.prompts.toast(TRACK_DONE);
-    } else {
-      void this.GetLocationData();
-    }
+    // a day change or the screen's closing clears the pending step
+    if (!last) this.stepTimer = setTimeout(() => this.ShowHistoryToMap(), STEP_MS);
+    else if (this.lastPageCount < PlayCount) this.ctx.prompts.toast(TRACK_DONE);
+    else void this.GetLocationData();
   }
 
   private changeDay(day: Date): void {
@@ -231,15 +197,17 @@ export class TreasureScreen extends Screen {
    */
   async pickDate(): Promise<void> {
     const { min, max } = pickerRange(this.today);
+    // a pick that comes after the screen has closed changes nothing
+    const ticket = this.ticket('pick');
     const picked = await this.ctx.prompts.pickDate({ title: '请选择日期', start: this.today, min, max });
-    if (!picked || this.closed) return;
+    if (!picked || !ticket.live) return;
     const day = clampToRange(picked, this.today);
     this.nextDimmed.value = compareDays(day, this.today) >= 0;
     this.changeDay(day);
   }
 
   override back(): void {
-    this.backAction({ entry: 'ClickPageLoad', then: 'hide' });
+    this.goBack();
   }
 
   override dispose(): void {
@@ -247,19 +215,13 @@ export class TreasureScreen extends Screen {
     this.map.value?.destroy();
     this.map.value = null;
   }
-
 }
 
 /** The map area: hands its element to the screen's map view once it is on screen. */
 function TreasureView({ screen }: { screen: TreasureScreen }) {
   return (
     <>
-      <header class="header">
-        <button type="button" class="header__back" data-action="back" aria-label="返回" onClick={() => screen.back()}>
-          <BackPicture />
-        </button>
-        <div class="header__title">宝贝足迹</div>
-      </header>
+      <Header title="宝贝足迹" onBack={() => screen.back()} />
       <div class="track">
         <div class="track__child">
           <ChildPicture avatar={screen.avatar.value} size={40} />
@@ -292,4 +254,15 @@ function TreasureView({ screen }: { screen: TreasureScreen }) {
   );
 }
 
-export const treasureScreen: ScreenDef = { id: 'treasure', make: (ctx) => new TreasureScreen(ctx), View: TreasureView };
+declare module '../core/screen' {
+  interface Screens {
+    treasure: TreasureScreen;
+  }
+}
+
+export const treasureScreen = defineScreen({
+  id: 'treasure',
+  make: (ctx) => new TreasureScreen(ctx),
+  View: TreasureView,
+  back: { asks: 'ClickPageLoad', then: 'hide' },
+});

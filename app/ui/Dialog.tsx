@@ -1,11 +1,12 @@
 import type { ComponentChildren } from 'preact';
 
-/** One of a panel's buttons: its `data-action` and what a tap does. */
-export type PanelButton = readonly [action: string, onClick: () => void];
+/** One of a panel's buttons: its `data-action`, what a tap does and, where it has them, its classes. */
+export type PanelButton = readonly [action: string, onClick: () => void, className?: string];
 
 /**
  * An in-screen panel: a title, its content and, when given, "取消" and "确认". `name` is the
  * accessible name where the title is not plain text; `dialog` tags the panel for tests.
+ * `submit` makes the panel a form: Enter in one of its fields confirms, as "确认" does.
  */
 export function Panel(props: {
   dialog: string;
@@ -14,32 +15,61 @@ export function Panel(props: {
   cancel?: PanelButton;
   confirm?: PanelButton;
   class?: string;
+  submit?: boolean;
   children?: ComponentChildren;
 }) {
   const name = props.name ?? (typeof props.title === 'string' ? props.title : undefined);
-  return (
-    <div class={`panel${props.class ? ` ${props.class}` : ''}`} role="dialog" aria-modal="true" aria-label={name} data-dialog={props.dialog}>
+  const cls = `panel${props.class ? ` ${props.class}` : ''}`;
+  const content = (
+    <>
       <div class="panel__title">{props.title}</div>
       {props.children}
-      {(props.cancel || props.confirm) && <PanelButtons cancel={props.cancel} confirm={props.confirm} />}
-    </div>
+      {(props.cancel || props.confirm) && <PanelButtons cancel={props.cancel} confirm={props.confirm} submit={props.submit} />}
+    </>
+  );
+  if (!props.submit) {
+    return (
+      <div class={cls} role="dialog" aria-modal="true" aria-label={name} data-dialog={props.dialog}>
+        {content}
+      </div>
+    );
+  }
+  const confirm = props.confirm;
+  return (
+    <form
+      class={cls}
+      aria-label={name}
+      data-dialog={props.dialog}
+      onSubmit={(e) => {
+        e.preventDefault();
+        confirm?.[1]();
+      }}
+    >
+      {content}
+    </form>
   );
 }
 
-/** "取消" then "确认", as every panel lays them out. */
-export function PanelButtons(props: { cancel?: PanelButton; confirm?: PanelButton }) {
+/** "取消" then "确认", as every panel lays them out; with `submit`, "确认" submits its form. */
+export function PanelButtons(props: { cancel?: PanelButton; confirm?: PanelButton; submit?: boolean }) {
+  const { cancel, confirm } = props;
   return (
     <div class="panel__buttons">
-      {props.cancel && (
-        <button type="button" data-action={props.cancel[0]} onClick={props.cancel[1]}>
+      {cancel && (
+        <button type="button" class={cancel[2]} data-action={cancel[0]} onClick={cancel[1]}>
           取消
         </button>
       )}
-      {props.confirm && (
-        <button type="button" data-action={props.confirm[0]} onClick={props.confirm[1]}>
-          确认
-        </button>
-      )}
+      {confirm &&
+        (props.submit ? (
+          <button type="submit" class={confirm[2]} data-action={confirm[0]}>
+            确认
+          </button>
+        ) : (
+          <button type="button" class={confirm[2]} data-action={confirm[0]} onClick={confirm[1]}>
+            确认
+          </button>
+        ))}
     </div>
   );
 }

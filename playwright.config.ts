@@ -16,6 +16,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // the app honours it: screens come and go at once, so no test acts on a moving screen
+    // (e2e/animation.spec.ts looks at the animations themselves)
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -2,7 +2,7 @@
  * The browser tests' fixtures: a fresh stand-in (its own database, demo family) serving the
  * built app for every test, and a check that no page error or unhandled rejection happened.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startStandIn, type TestStandIn } from '../service/testing';
 import type { StandInOptions } from '../service/standIn';
@@ -53,6 +53,36 @@ export async function openAfterGuide(page: Page): Promise<void> {
 /** The visible instance of a screen. */
 export function screen(page: Page, id: string) {
   return page.locator(`section[data-screen="${id}"]:not([hidden])`).last();
+}
+
+/**
+ * Waits until the visible instance of a screen stands still, as a person waits before touching it:
+ * shown, neither it nor a screen it lies on running an animation, and its box the same at two
+ * looks in a row. Returns the screen. Needed before anything that measures or drags; clicks wait
+ * for a still target by themselves.
+ */
+export async function settled(page: Page, id: string): Promise<Locator> {
+  const s = screen(page, id);
+  await expect(s).toBeVisible();
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await s.evaluate((el) => {
+          for (let e: Element | null = el; e; e = e.parentElement) {
+            if (e.getAnimations().some((a) => a.pending || a.playState === 'running')) return 'moving';
+          }
+          const r = el.getBoundingClientRect();
+          return `${r.x},${r.y},${r.width},${r.height}`;
+        });
+        const still = now !== 'moving' && now === last;
+        last = now;
+        return still;
+      },
+      { message: `the ${id} screen comes to rest`, intervals: [50] },
+    )
+    .toBe(true);
+  return s;
 }
 
 /** Signs in on the login screen that is showing. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import gcoord from 'gcoord';
-import { test, expect, screen, signInToHome, toasts } from './fixtures';
+import { test, expect, screen, settled, signInToHome, toasts } from './fixtures';
 import { DEMO_WATCHES } from '../service/seed/0100-family';
 import { deviceBySerial } from '../service/store/devices';
 import { FIX_DELAY_MS, pendingFix } from '../service/sim/locateNow';
@@ -60,7 +60,7 @@ test('shows the watch with its bubble, label and panel, centred at zoom 16', asy
   await expect(p.s.locator('section[data-screen="PoisitonInfo"]')).toContainText('电量：');
   await expect(p.s.locator('section[data-screen="PoisitonInfo"]')).toBeVisible();
   await expect(p.button('ShowPlayBack')).toBeVisible();
-  await page.waitForTimeout(400); // the slide-in
+  await settled(page, 'positions');
   await page.screenshot({ path: test.info().outputPath('positions-online.png') });
 });
 
@@ -182,7 +182,7 @@ test.describe('on a WGS-84 tile source that cannot be reached', () => {
     const p = await openPositions(page);
     const marker = p.s.locator('.map-marker--watch-online');
     await expect(marker).toHaveCount(1);
-    await page.waitForTimeout(400); // the slide-in
+    await settled(page, 'positions');
     const [lng, lat] = gcoord.transform([PIN.Longitude, PIN.Latitude], gcoord.BD09, gcoord.WGS84) as [number, number];
     const n = 2 ** 16;
     const xt = ((lng + 180) / 360) * n;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, screen, signInToHome } from './fixtures';
+import { test, expect, screen, settled, signInToHome } from './fixtures';
 
 const WATCH_A = '358688000000011';
 const ZBARIMG = process.env.ZBARIMG_PATH ?? '/usr/bin/zbarimg';
@@ -58,8 +58,7 @@ test('the nickname edited in the profile is on the home screen on return', async
 test("the watch's QR code holds exactly its serial number", async ({ page }) => {
   const profile = await openProfile(page);
   await profile.locator('[data-action="carbons"]').click();
-  const qr = screen(page, 'carbons');
-  await expect(qr).toBeVisible();
+  const qr = await settled(page, 'carbons');
   await expect(qr.locator('.header__title')).toHaveText('手表二维码');
   await expect(qr).toContainText('扫描二维码图案，关注手表');
   await expect(qr.locator('[data-role="imei"]')).toHaveText(`IMEI:${WATCH_A}`);

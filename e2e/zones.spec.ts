@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, screen, signInToHome, toasts } from './fixtures';
+import { test, expect, screen, settled, signInToHome, toasts } from './fixtures';
 import { DEMO_WATCHES } from '../service/seed/0100-family';
 import { deviceBySerial } from '../service/store/devices';
 
@@ -9,15 +9,13 @@ async function openZones(page: Page): Promise<Locator> {
   await screen(page, 'Release').locator('[data-action="Hundredfold"]').click();
   await expect(screen(page, 'Hundredfold')).toBeVisible();
   await screen(page, 'Hundredfold').locator('[data-action="insertsefa"]').click();
-  const zones = screen(page, 'insertsefa');
-  await expect(zones).toBeVisible();
   await expect(page.locator('#waiting')).toHaveCount(0);
-  return zones;
+  return settled(page, 'insertsefa');
 }
 
 const row = (zones: Locator, title: string) => zones.locator('li.zone').filter({ has: zones.page().locator('[data-role="title"]', { hasText: new RegExp(`^${title}$`) }) });
 
-/** Drags from the middle of a box by (dx, dy), as a finger would. */
+/** Drags from the middle of a box by (dx, dy), as a finger would; the box's screen has come to rest. */
 async function drag(page: Page, box: Locator, dx: number, dy: number): Promise<void> {
   const b = (await box.boundingBox())!;
   const x = b.x + b.width / 2;
@@ -79,8 +77,7 @@ test('a placeholder\'s switch says the zone is not created yet', async ({ page, 
 test('a new zone placed by panning and the slider is saved and listed', async ({ page }) => {
   const zones = await openZones(page);
   await zones.locator('[data-action="CreateGeofence"]').click();
-  const editor = screen(page, 'security');
-  await expect(editor).toBeVisible();
+  const editor = await settled(page, 'security');
   const address = editor.locator('[data-role="address"] .zone-editor__value');
   await expect(address).toContainText('深圳市');
   await expect(editor.locator('.map-circle')).toHaveCount(1);

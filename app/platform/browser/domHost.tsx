@@ -1,38 +1,62 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Screen } from '../../core/screen';
 import type { ScreenHost } from '../../core/screenHost';
 
 export const DEFAULT_DURATION_MS = 250;
 
+const reducedMotion = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
+
+/** Whether the person asked for less motion: screens then come and go at once, without animating. */
+export function motionReduced(): boolean {
+  return reducedMotion?.matches ?? false;
+}
+
 /** One instance: mounted while open; its coming and going animated, `hidden` once out of sight. */
 function Frame({ host, screen }: { host: ScreenHost; screen: Screen }) {
   const p = screen.presence.value;
-  const [outOfSight, setOutOfSight] = useState(!p.visible);
-  const [leaving, setLeaving] = useState(false);
+  const ref = useRef<HTMLElement>(null);
+  const still = motionReduced();
+  // hidden and its slide-out, if it had one, over
+  const [gone, setGone] = useState(!p.visible);
+  const outOfSight = !p.visible && (gone || still);
+  const leaving = !p.visible && !outOfSight;
   const duration = p.duration ?? DEFAULT_DURATION_MS;
   useEffect(() => {
     if (p.visible) {
-      setOutOfSight(false);
-      setLeaving(false);
+      setGone(false);
       return;
     }
-    if (outOfSight) return;
-    setLeaving(true);
-    const t = setTimeout(() => {
-      setLeaving(false);
-      setOutOfSight(true);
-    }, duration);
-    return () => clearTimeout(t);
-  }, [p.visible, p.z]);
+    if (gone) return;
+    let over = false;
+    const finish = () => {
+      if (over || screen.presence.peek().visible) return;
+      over = true;
+      setGone(true);
+    };
+    // the slide-out the `leave` class started; none with reduced motion, or where the style gives none
+    const slide = ref.current?.getAnimations?.().find((a) => a instanceof CSSAnimation && a.animationName === 'slide-out' && a.playState !== 'finished');
+    if (!slide) {
+      finish();
+      return;
+    }
+    slide.finished.then(finish, finish);
+    // a page in the background may hold its animations back: the screen goes all the same
+    const t = setTimeout(finish, duration + 500);
+    return () => {
+      over = true;
+      clearTimeout(t);
+    };
+  }, [p.visible, p.z, gone, still]);
   const def = host.def(screen.id);
   if (!def) return null;
   const View = def.View;
-  const anim = leaving ? 'leave' : p.visible && p.animation !== 'none' ? `enter-${p.animation}` : '';
+  const anim = still ? '' : leaving ? 'leave' : p.visible && p.animation !== 'none' ? `enter-${p.animation}` : '';
   const style: Record<string, string | number> = { zIndex: screen.overlay ? 10 : p.z, animationDuration: `${duration}ms` };
   if (screen.overlay) Object.assign(style, screen.overlay);
   const overlays = host.instances.value.filter((s) => s.overlay && s.creator === screen);
   return (
     <section
+      ref={ref}
       data-screen={screen.id}
       class={`${screen.overlay ? 'overlay' : 'screen'} ${anim}`}
       hidden={outOfSight}

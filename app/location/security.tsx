@@ -86,7 +86,7 @@ export class SecurityScreen extends Screen {
   /** The map settled after a pan or a zoom: the zone follows its centre. */
   AutoCreateGeofence(c: LatLng): void {
     const map = this.map.value;
-    if (!map || this.closed) return;
+    if (!map) return;
     // a zoom that leaves the centre where it was changes nothing of the zone
     if (this.drawnAt && sameSpot(this.drawnAt, c)) return;
     this.marker?.remove();

@@ -181,3 +181,11 @@ export type AnyScreenDef = { [Id in ScreenId]: ScreenDef<Id> }[ScreenId];
 export function defineScreen<Id extends ScreenId>(def: ScreenDef<Id>): ScreenDef<Id> {
   return def;
 }
+
+/**
+ * The def's view, for drawing an instance the def made: the host draws each instance with the
+ * def of its own id, so the view always gets the screen type it was written for.
+ */
+export function viewOf(def: AnyScreenDef): ComponentType<{ screen: Screen }> {
+  return def.View as unknown as ComponentType<{ screen: Screen }>;
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawView } from '../../test/views';
 import { bootTestApp, stubDef, type Answer, type FakeHttp, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { Screen } from '../core/screen';
@@ -247,19 +247,7 @@ describe('back', () => {
 });
 
 describe('the view', () => {
-  let root: HTMLElement | null = null;
-  afterEach(() => {
-    if (root) render(null, root);
-    root?.remove();
-    root = null;
-  });
-
-  function draw(mode: RegistrationScreen): HTMLElement {
-    root ??= document.body.appendChild(document.createElement('div'));
-    const View = registrationScreen.View;
-    render(<View screen={mode} />, root);
-    return root;
-  }
+  const draw = (mode: RegistrationScreen, into?: HTMLElement) => drawView(registrationScreen, mode, into);
 
   it('lists the three modes with their texts, marks the current one, and a row picks its mode', async () => {
     const { app, mode } = await boot({ State: 0, CmdValue: '2' });
@@ -275,7 +263,7 @@ describe('the view', () => {
     expect(marks()).toEqual(['false', 'true', 'false']);
     rows[2].click();
     await app.settle();
-    draw(mode);
+    draw(mode, el);
     expect(marks()).toEqual(['false', 'false', 'true']);
     expect(sent(app)).toEqual(['3']);
   });

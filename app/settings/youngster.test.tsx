@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawView } from '../../test/views';
 import { bootTestApp, stubDef, type Answer, type FakeHttp, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { Screen } from '../core/screen';
@@ -202,19 +202,7 @@ describe('back', () => {
 });
 
 describe('the view', () => {
-  let root: HTMLElement | null = null;
-  afterEach(() => {
-    if (root) render(null, root);
-    root?.remove();
-    root = null;
-  });
-
-  function draw(flowers: YoungsterScreen): HTMLElement {
-    root ??= document.body.appendChild(document.createElement('div'));
-    const View = youngsterScreen.View;
-    render(<View screen={flowers} />, root);
-    return root;
-  }
+  const draw = (flowers: YoungsterScreen, into?: HTMLElement) => drawView(youngsterScreen, flowers, into);
 
   function type(field: HTMLInputElement, text: string): void {
     field.value = text;
@@ -235,7 +223,7 @@ describe('the view', () => {
     type(field, '');
     field.dispatchEvent(new Event('blur'));
     await Promise.resolve();
-    draw(flowers);
+    draw(flowers, el);
     expect(field.value).toBe('0');
   });
 
@@ -246,7 +234,7 @@ describe('the view', () => {
     tap('plus');
     tap('plus');
     tap('minus');
-    draw(flowers);
+    draw(flowers, el);
     expect(el.querySelector<HTMLInputElement>('input[data-action="count"]')!.value).toBe('2');
     const send = el.querySelector<HTMLButtonElement>('[data-action="SendCommand"]')!;
     expect(send.textContent).toBe('奖励小红花');

@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { render } from 'preact';
 import { bootTestApp } from '../../test/fakes';
+import { drawView } from '../../test/views';
 import { poisitonInfoScreen, type FixPanel } from './PoisitonInfo';
 
 function mounted() {
   const app = bootTestApp([poisitonInfoScreen]);
   const screen = poisitonInfoScreen.make(app);
-  const el = document.createElement('div');
-  const View = poisitonInfoScreen.View;
-  const draw = () => render(<View screen={screen} />, el);
-  draw();
-  return { screen, el, draw };
+  const el = drawView(poisitonInfoScreen, screen);
+  return { screen, el, draw: () => drawView(poisitonInfoScreen, screen, el) };
 }
 
 const text = (el: HTMLElement, role: string) => el.querySelector(`[data-role="${role}"]`)!.textContent;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
 import { bootTestApp } from '../../test/fakes';
+import { drawView } from '../../test/views';
 import { FakeMaps } from '../../test/fakeMap';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { insertsefaScreen } from './insertsefa';
@@ -23,21 +23,14 @@ async function mounted() {
   const dialog = editor.child('SaveGeofence')!;
   editor.edit();
   await app.settle();
-  const el = document.createElement('div');
-  document.body.append(el);
-  const View = saveGeofenceScreen.View;
-  const draw = () => render(<View screen={dialog} />, el);
-  draw();
-  return { app, dialog, editor, el, draw };
+  const el = drawView(saveGeofenceScreen, dialog);
+  return { app, dialog, editor, el };
 }
 
 const saves = (app: Awaited<ReturnType<typeof mounted>>['app']) => app.http.callsTo('Geofence/CreateGeofence');
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+afterEach(() => vi.useRealTimers());
 
 describe('the save dialog\'s view', () => {
   it('is the panel titled "编辑" with the name field, the three alarm kinds and its two buttons', async () => {

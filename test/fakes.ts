@@ -92,7 +92,9 @@ export class FakeHttp implements Http {
     });
     const call: RecordedCall = { endpoint, pairs, fields: Object.fromEntries(pairs), timeoutMs };
     this.calls.push(call);
-    const responder = this.queued.get(endpoint)?.shift() ?? this.always.get(endpoint);
+    // a queued answer may itself be null (a JSON null body): only an empty queue falls through
+    const queued = this.queued.get(endpoint);
+    const responder = queued?.length ? queued.shift() : this.always.get(endpoint);
     if (responder === undefined) throw new Error(`no answer scripted for ${endpoint}`);
     const answer = typeof responder === 'function' ? await responder(call) : responder;
     if (answer && typeof answer === 'object') {

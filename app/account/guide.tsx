@@ -34,10 +34,6 @@ function GuideView({ screen }: { screen: GuideScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    guide: GuideScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { guide: GuideScreen } }
 
 export const guideScreen = defineScreen({ id: 'guide', make: (ctx) => new GuideScreen(ctx), View: GuideView });

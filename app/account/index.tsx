@@ -14,10 +14,6 @@ export class IndexScreen extends Screen {
   }
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    index: IndexScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { index: IndexScreen } }
 
 export const indexScreen = defineScreen({ id: 'index', make: (ctx) => new IndexScreen(ctx), View: () => null });

@@ -83,11 +83,7 @@ function LoginView({ screen }: { screen: LoginScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    login: LoginScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { login: LoginScreen } }
 
 export const loginScreen = defineScreen({
   id: 'login',

@@ -29,10 +29,6 @@ function MapButton2View({ screen }: { screen: MapButton2Screen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    MapButton2: MapButton2Screen;
-  }
-}
+declare module '../core/screen' { interface Screens { MapButton2: MapButton2Screen } }
 
 export const mapButton2Screen = defineScreen({ id: 'MapButton2', make: (ctx) => new MapButton2Screen(ctx), View: MapButton2View });

@@ -55,10 +55,6 @@ function MapButton3View({ screen }: { screen: MapButton3Screen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    MapButton3: MapButton3Screen;
-  }
-}
+declare module '../core/screen' { interface Screens { MapButton3: MapButton3Screen } }
 
 export const mapButton3Screen = defineScreen({ id: 'MapButton3', make: (ctx) => new MapButton3Screen(ctx), View: MapButton3View });

@@ -71,10 +71,6 @@ function PoisitonInfoView({ screen }: { screen: PoisitonInfoScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    PoisitonInfo: PoisitonInfoScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { PoisitonInfo: PoisitonInfoScreen } }
 
 export const poisitonInfoScreen = defineScreen({ id: 'PoisitonInfo', make: (ctx) => new PoisitonInfoScreen(ctx), View: PoisitonInfoView });

@@ -122,10 +122,6 @@ function SaveGeofenceView({ screen }: { screen: SaveGeofenceScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    SaveGeofence: SaveGeofenceScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { SaveGeofence: SaveGeofenceScreen } }
 
 export const saveGeofenceScreen = defineScreen({ id: 'SaveGeofence', make: (ctx) => new SaveGeofenceScreen(ctx), View: SaveGeofenceView });

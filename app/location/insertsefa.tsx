@@ -277,11 +277,7 @@ function InsertsefaView({ screen }: { screen: InsertsefaScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    insertsefa: InsertsefaScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { insertsefa: InsertsefaScreen } }
 
 export const insertsefaScreen = defineScreen({
   id: 'insertsefa',

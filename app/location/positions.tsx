@@ -168,11 +168,7 @@ function PositionsView({ screen }: { screen: PositionsScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    positions: PositionsScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { positions: PositionsScreen } }
 
 export const positionsScreen = defineScreen({
   id: 'positions',

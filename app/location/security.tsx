@@ -188,11 +188,7 @@ function SecurityView({ screen }: { screen: SecurityScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    security: SecurityScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { security: SecurityScreen } }
 
 export const securityScreen = defineScreen({
   id: 'security',

@@ -254,11 +254,7 @@ function TreasureView({ screen }: { screen: TreasureScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    treasure: TreasureScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { treasure: TreasureScreen } }
 
 export const treasureScreen = defineScreen({
   id: 'treasure',

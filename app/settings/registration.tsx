@@ -133,11 +133,7 @@ function RegistrationView({ screen }: { screen: RegistrationScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    registration: RegistrationScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { registration: RegistrationScreen } }
 
 export const registrationScreen = defineScreen({
   id: 'registration',

@@ -123,11 +123,7 @@ function YoungsterView({ screen }: { screen: YoungsterScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    youngster: YoungsterScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { youngster: YoungsterScreen } }
 
 export const youngsterScreen = defineScreen({
   id: 'youngster',

@@ -271,11 +271,7 @@ function HundredfoldView({ screen }: { screen: HundredfoldScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    Hundredfold: HundredfoldScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { Hundredfold: HundredfoldScreen } }
 
 export const hundredfoldScreen = defineScreen({
   id: 'Hundredfold',

@@ -82,10 +82,6 @@ function QRCodeView({ screen }: { screen: QRCodeScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    QRCode: QRCodeScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { QRCode: QRCodeScreen } }
 
 export const qrCodeScreen = defineScreen({ id: 'QRCode', make: (ctx) => new QRCodeScreen(ctx), View: QRCodeView, back: { then: 'close' } });

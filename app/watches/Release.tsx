@@ -212,11 +212,7 @@ function ReleaseView({ screen }: { screen: ReleaseScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    Release: ReleaseScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { Release: ReleaseScreen } }
 
 /** After an unbinding and on a return the chat screen is left as it is. */
 const RETURN_CHILDREN = ['systematics', 'positions', 'telephones', 'Hundredfold', 'userinfo'] as const;

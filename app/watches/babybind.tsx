@@ -113,11 +113,7 @@ function BabybindView({ screen }: { screen: BabybindScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    babybind: BabybindScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { babybind: BabybindScreen } }
 
 export const babybindScreen = defineScreen({
   id: 'babybind',

@@ -199,11 +199,7 @@ function BayedateView({ screen }: { screen: BayedateScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    bayedate: BayedateScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { bayedate: BayedateScreen } }
 
 export const bayedateScreen = defineScreen({
   id: 'bayedate',

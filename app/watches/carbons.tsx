@@ -89,11 +89,7 @@ function CarbonsView({ screen }: { screen: CarbonsScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    carbons: CarbonsScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { carbons: CarbonsScreen } }
 
 export const carbonsScreen = defineScreen({
   id: 'carbons',

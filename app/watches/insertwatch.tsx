@@ -170,11 +170,7 @@ function InsertwatchView({ screen }: { screen: InsertwatchScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    insertwatch: InsertwatchScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { insertwatch: InsertwatchScreen } }
 
 export const insertwatchScreen = defineScreen({
   id: 'insertwatch',

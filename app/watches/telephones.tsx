@@ -402,11 +402,7 @@ function TelephonesView({ screen }: { screen: TelephonesScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    telephones: TelephonesScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { telephones: TelephonesScreen } }
 
 export const telephonesScreen = defineScreen({
   id: 'telephones',

@@ -277,11 +277,7 @@ function UserinfoView({ screen }: { screen: UserinfoScreen }) {
   );
 }
 
-declare module '../core/screen' {
-  interface Screens {
-    userinfo: UserinfoScreen;
-  }
-}
+declare module '../core/screen' { interface Screens { userinfo: UserinfoScreen } }
 
 export const userinfoScreen = defineScreen({
   id: 'userinfo',

@@ -28,10 +28,6 @@ declare module './core/screen' {
     systematics: Screen;
     person: Screen;
     thereof: Screen;
-    attendanchoret: Screen;
-    attendanchoreting: Screen;
-    wristwatch: Screen;
-    insertwristwatch: Screen;
     meteor: Screen;
     stratagem: Screen;
   }

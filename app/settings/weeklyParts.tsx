@@ -1,0 +1,175 @@
+/**
+ * The view pieces of the class-time and alarm screens: the list with its swipe-to-delete rows
+ * and add button, and the editor with its time displays, its seven day toggles (Sunday first)
+ * and its save button.
+ */
+import type { ComponentChildren } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import type { Clock } from '../core/hhmm';
+import { dayName, SUNDAY_FIRST, type Weekday } from '../core/weekdays';
+import { Header } from '../ui';
+import './weekly.css';
+
+/** How far a row must be dragged sideways to reveal (left) or hide (right) its delete button. */
+const SWIPE_PX = 30;
+
+/**
+ * A row whose body opens the item and which a swipe to the left slides aside to reveal its
+ * delete button; a swipe to the right, or a tap on the body, slides it back.
+ */
+export function SwipeRow(props: { index: number; onOpen: () => void; onDelete: () => void; body: ComponentChildren; after?: ComponentChildren }) {
+  const [revealed, setRevealed] = useState(false);
+  const startX = useRef<number | null>(null);
+  const moved = useRef(false);
+  const open = () => {
+    // the click that ends a swipe opens nothing
+    if (moved.current) {
+      moved.current = false;
+      return;
+    }
+    if (revealed) setRevealed(false);
+    else props.onOpen();
+  };
+  return (
+    <li class={`weekly-row${revealed ? ' weekly-row--revealed' : ''}`} data-index={String(props.index)}>
+      <div
+        class="weekly-row__slide"
+        onPointerDown={(e) => {
+          startX.current = e.clientX;
+          moved.current = false;
+        }}
+        onPointerMove={(e) => {
+          if (startX.current === null) return;
+          const dx = e.clientX - startX.current;
+          if (Math.abs(dx) < SWIPE_PX) return;
+          moved.current = true;
+          setRevealed(dx < 0);
+        }}
+        onPointerUp={() => {
+          startX.current = null;
+        }}
+        onPointerCancel={() => {
+          startX.current = null;
+        }}
+      >
+        <button type="button" class="weekly-row__body" data-action="attinsetrec" onClick={open}>
+          {props.body}
+        </button>
+        {props.after}
+      </div>
+      <button
+        type="button"
+        class="weekly-row__delete"
+        data-action="deleteatt"
+        tabIndex={revealed ? 0 : -1}
+        onClick={() => {
+          setRevealed(false);
+          props.onDelete();
+        }}
+      >
+        删除
+      </button>
+    </li>
+  );
+}
+
+/** A row's texts: the time (or span) above, the days below. */
+export function RowTexts(props: { time: string; days: string }) {
+  return (
+    <span class="weekly-row__texts">
+      <span class="weekly-row__time" data-role="time">
+        {props.time}
+      </span>
+      <span class="weekly-row__days" data-role="days">
+        {props.days}
+      </span>
+    </span>
+  );
+}
+
+/** A list screen: the header, the rows, and the add button under them. */
+export function ListFrame(props: { title: string; onBack: () => void; add: { action: string; label: string; onAdd: () => void }; children: ComponentChildren }) {
+  return (
+    <>
+      <Header title={props.title} onBack={props.onBack} />
+      <div class="content weekly">
+        <ul class="weekly__list">{props.children}</ul>
+        <button type="button" class="button button--primary weekly__add" data-action={props.add.action} onClick={props.add.onAdd}>
+          {props.add.label}
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** A time display: "08 时 : 30 分", a tap opens the picker. */
+export function TimeDisplay(props: { action: string; label?: string; time: Clock; onPick: () => void }) {
+  return (
+    <button type="button" class="weekly-time" data-action={props.action} onClick={props.onPick}>
+      {props.label && <span class="weekly-time__label">{props.label}</span>}
+      <span class="weekly-time__value">
+        <span class="weekly-time__part" data-role="hour">
+          {props.time.hour}
+        </span>
+        <span class="weekly-time__unit">时</span>
+        <span class="weekly-time__colon">:</span>
+        <span class="weekly-time__part" data-role="minute">
+          {props.time.minute}
+        </span>
+        <span class="weekly-time__unit">分</span>
+      </span>
+    </button>
+  );
+}
+
+/** "每周重复" and the seven day toggles, Sunday first; each shows whether its day is on. */
+export function DayToggles(props: { chosen: ReadonlySet<Weekday>; onToggle: (day: Weekday) => void }) {
+  return (
+    <div class="weekly-days">
+      <div class="weekly-days__label">每周重复</div>
+      <div class="weekly-days__toggles">
+        {SUNDAY_FIRST.map((day) => {
+          const on = props.chosen.has(day);
+          return (
+            <button
+              type="button"
+              key={day}
+              class={`weekly-day${on ? ' weekly-day--on' : ''}`}
+              data-action="day"
+              data-day={day}
+              aria-pressed={on ? 'true' : 'false'}
+              aria-label={`周${dayName(day)}`}
+              onClick={() => props.onToggle(day)}
+            >
+              {dayName(day)}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** An editor screen: the header, its times and pictures, the day toggles and the save button. */
+export function EditorFrame(props: {
+  title: string;
+  onBack: () => void;
+  chosen: ReadonlySet<Weekday>;
+  onToggle: (day: Weekday) => void;
+  save: { action: string; label: string; enabled: boolean; onSave: () => void };
+  children: ComponentChildren;
+}) {
+  const { save } = props;
+  return (
+    <>
+      <Header title={props.title} onBack={props.onBack} />
+      <div class="content weekly weekly--editor">
+        {props.children}
+        <DayToggles chosen={props.chosen} onToggle={props.onToggle} />
+        <button type="button" class="button button--primary weekly__save" data-action={save.action} disabled={!save.enabled} onClick={save.onSave}>
+          {save.label}
+        </button>
+      </div>
+    </>
+  );
+}

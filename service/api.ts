@@ -10,7 +10,8 @@ import { text } from './fields.js';
 import type { Db } from './store/db.js';
 import type { OwnedDeviceRow } from './store/devices.js';
 import { ownedDeviceRow } from './store/families.js';
-import { userByToken, type UserRow } from './store/users.js';
+import { tokenLifeOf, userByToken, type UserRow } from './store/users.js';
+import type { Guards } from './guards.js';
 import { State } from './states.js';
 import type { Settings } from './settings.js';
 
@@ -22,6 +23,10 @@ export interface Ctx {
   log: FastifyBaseLogger;
   /** the endpoint as registered, e.g. "User/Login" */
   endpoint: string;
+  /** the address the request came from */
+  clientIp: string;
+  /** what the stand-in remembers between requests to hold back guessing */
+  guards: Guards;
 }
 
 export interface AuthCtx extends Ctx {
@@ -91,7 +96,8 @@ export class Api {
 function authenticate(body: Body, base: Ctx): AuthCtx {
   const token = text(body, 'Token', { required: false, max: 128 });
   if (!token) throw new ApiError(State.BadToken, 'Token is missing');
-  const user = userByToken(base.db, token);
+  // an expired token is refused as one never issued
+  const user = userByToken(base.db, token, base.now(), tokenLifeOf(base.settings));
   if (!user) throw new ApiError(State.BadToken, '登录已失效，请重新登录');
   if (Object.prototype.hasOwnProperty.call(body, 'UserId')) {
     const raw = body.UserId;

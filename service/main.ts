@@ -1,7 +1,8 @@
 /**
  * `npm start` / `npm run serve`: the watch-service stand-in with the built app, on one
  * loopback port. Flags: --port N (default 8610), --host H, --data DIR (default ./data),
- * --fresh (seed anew), --tiles none|osm (default osm), --quiet.
+ * --fresh (seed anew), --tiles none|osm (default osm), --log-requests (off by default),
+ * --token-idle-days N (30), --token-max-days N (180).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -28,14 +29,25 @@ async function main(): Promise<void> {
       data: { type: 'string', default: './data' },
       fresh: { type: 'boolean', default: false },
       tiles: { type: 'string', default: 'osm' },
+      'log-requests': { type: 'boolean', default: false },
+      'token-idle-days': { type: 'string' },
+      'token-max-days': { type: 'string' },
+      // the request log is off by default now; kept so that scripts passing it still start
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
   if (values.help) {
-    console.log('usage: tsx service/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--tiles none|osm] [--quiet]');
+    console.log(
+      'usage: tsx service/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--tiles none|osm] [--log-requests] [--token-idle-days N] [--token-max-days N]',
+    );
     return;
   }
+  const days = (flag: string, v: string | undefined): number | undefined => {
+    if (v === undefined) return undefined;
+    if (!/^\d{1,5}$/.test(v) || Number(v) < 1) throw new Error(`--${flag} must be a whole number of days, at least 1, not ${v}`);
+    return Number(v);
+  };
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be 0 to 65535, not ${values.port}`);
   if (values.tiles !== 'none' && values.tiles !== 'osm') throw new Error('--tiles must be none or osm');
@@ -48,7 +60,9 @@ async function main(): Promise<void> {
     distDir,
     tiles: values.tiles === 'osm' ? OSM_TILES : [],
     updateKey: process.env.TOLVANE_UPDATE_KEY,
-    logger: !values.quiet,
+    settings: { tokenIdleDays: days('token-idle-days', values['token-idle-days']), tokenMaxDays: days('token-max-days', values['token-max-days']) },
+    logger: true,
+    logRequests: values['log-requests'] && !values.quiet,
   });
   // the same settings the server answers at /config.json, written beside the built app
   if (fs.existsSync(distDir)) fs.writeFileSync(path.join(distDir, 'config.json'), JSON.stringify(running.server.config(), null, 2) + '\n');

@@ -17,11 +17,15 @@ import { INVENTORY_WATCHES } from './seed/0600-inventory';
 import { State } from './states';
 import { deviceBySerial } from './store/devices';
 import { bindUser, ownedDeviceRow } from './store/families';
-import { createUser } from './store/users';
+import { createUser, issueToken, setPassword, tokenLifeOf } from './store/users';
+import { COMMANDS } from './sim/commandCodes';
 import { startStandIn } from './testing';
 import { serviceTime } from './timeText';
 
-const s = await startStandIn();
+// Thousands of the requests here are sign-ins with a wrong or hostile password from this one
+// address, and the demo parent signs in again after every endpoint's cases: the limits that
+// hold back guessing would soon refuse them. They are tested on stand-ins of their own below.
+const s = await startStandIn({ settings: { signInDelayAfter: 1_000_000, signInLockAfter: 1_000_001, tokensPerUser: 1_000_000, checksPerMinute: 1_000_000 } });
 afterAll(() => s.close());
 const api = s.server.api;
 const now = () => s.server.deps.clock.now();
@@ -179,7 +183,8 @@ const OVERRIDES: Record<string, Sample> = {
   // the zone's new state travels in DeviceId
   'Geofence/OpenOrCloseGeofence DeviceId': n('1'),
   'Command/SendCommandBindDevices CmdCode': t('0133'),
-  'Command/SendCommandBindDevices Params': t(`爸爸,${DEMO_PARENT}`),
+  // the binding sends the parent's own number
+  'Command/SendCommandBindDevices Params': { kind: 'text', value: (f) => `爸爸,${f.login}` },
   'Device/CheckDevice SerialNumber': t(stockPlain.serial_number),
   'Device/AddDeviceAndUserGroup DeviceId': { kind: 'id', value: () => String(stockPlainId) },
 };
@@ -246,7 +251,7 @@ async function discover(endpoint: string): Promise<Field[]> {
   for (;;) {
     const read: Field[] = [];
     const body = recordingBody(endpoint, '', read, guesses);
-    const ctx = { db: s.db, settings: s.settings, now, log: s.server.app.log, endpoint };
+    const ctx = { db: s.db, settings: s.settings, now, log: s.server.app.log, endpoint, clientIp: '127.0.0.1', guards: s.server.deps.guards };
     const reply = await isolated(() => api.call(found, body, ctx));
     const last = read[read.length - 1];
     const tried = last ? (guesses.get(last.path) ?? 0) : GUESSES.length;
@@ -571,21 +576,108 @@ describe('leaving a family', () => {
 describe('joining a family', () => {
   const bind = 'Device/AddDeviceAndUserGroup';
   const check = 'Device/CheckDevice';
+  const checkOf = (serial: string, who: { token: string; userId: number }) =>
+    s.post(check, { SerialNumber: serial, UserId: who.userId, AppId: s.settings.appId, Token: who.token, Language: 'zh-cn' });
 
-  it.runIf(api.find(bind) && api.find(check))('takes the serial number: the watch id alone lets no parent in', async () => {
-    const byId = replaced(fieldsOf.get(bind)!, 'DeviceId', (f) => String(f.deviceId));
-    const guessed = await send(bind, formOf(byId, { ...demo, token: other.token, userId: other.userId }));
-    expect(faults('watch A by its id', guessed, 'refused')).toEqual([]);
-    const checked = await s.post(check, { SerialNumber: demo.serial, UserId: other.userId, AppId: s.settings.appId, Token: other.token, Language: 'zh-cn' });
-    expect(checked.DeviceId).toBe(demo.deviceId);
-    const joined = await send(bind, formOf(byId, { ...demo, token: other.token, userId: other.userId }));
-    expect(joined.reply).toMatchObject({ State: State.Ok, DeviceId: demo.deviceId });
+  it.runIf(api.find(bind) && api.find(check))('takes the serial number and the consent of the family: the id or the serial alone lets no parent in', async () => {
+    await isolated(async () => {
+      const byId = replaced(fieldsOf.get(bind)!, 'DeviceId', (f) => String(f.deviceId));
+      const intruder = { ...demo, token: other.token, userId: other.userId };
+      expect(faults('watch A by its id', { ...(await request(bind, formOf(byId, intruder))), wrote: false }, 'refused')).toEqual([]);
+      // the serial shown: the check answers as for a watch that does not exist, and the binding is still refused
+      expect(await checkOf(demo.serial, other)).toEqual(await checkOf('358688999999999', other));
+      expect(faults('watch A after its serial', { ...(await request(bind, formOf(byId, intruder))), wrote: false }, 'refused')).toEqual([]);
+      expect(ownedDeviceRow(s.db, other.userId, demo.deviceId)).toBeUndefined();
+      // the family puts the parent's number in the watch's phone book: now the check and the binding go through
+      const book = await s.post('Command/SendCommand', { DeviceId: demo.deviceId, CmdCode: '0133', Token: demo.token, DeviceModel: 'D18', Params: `妈妈,${DEMO_PARENT},爸爸,${OTHER_PARENT}`, UserId: demo.userId, AppId: s.settings.appId, Language: 'zh-cn' });
+      expect(book.State).toBe(State.Ok);
+      expect((await checkOf(demo.serial, other)).DeviceId).toBe(demo.deviceId);
+      const joined = await request(bind, formOf(byId, intruder));
+      expect(joined.reply).toMatchObject({ State: State.Ok, DeviceId: demo.deviceId });
+    });
+  });
+});
+
+/** What the demo family keeps about its watch A, which no reply to anyone else may carry. */
+const DEMO_SECRETS = [DEMO_WATCHES[0].nick_name, DEMO_WATCHES[0].sim, '2014-3-12', DEMO_WATCHES[0].name];
+
+describe('a parent the family has not asked for', () => {
+  /** Every field that names a watch, a membership or a zone names the demo family's, the binding calls' too. */
+  const demoNamed = (name: string) => fieldsOf.get(name)!.map((f) => (SAMPLES[f.path]?.names ? { ...f, sample: SAMPLES[f.path] } : f));
+  const naming = endpoints.filter((name) => demoNamed(name).some((f) => f.sample.names));
+
+  it.each([
+    ['the parent without watches', () => noWatch],
+    ['a parent of another family', () => other],
+  ])('%s who has shown the serial gets nothing of the watch from any endpoint, and changes nothing', async (_who, caller) => {
+    const { token, userId } = caller();
+    await s.post('Device/CheckDevice', { SerialNumber: demo.serial, UserId: userId, AppId: s.settings.appId, Token: token, Language: 'zh-cn' });
+    const problems: string[] = [];
+    for (const name of naming) {
+      const o = await send(name, formOf(demoNamed(name), { ...demo, token, userId }));
+      problems.push(...faults(name, o, 'refused'));
+      for (const secret of DEMO_SECRETS) if (o.text.includes(secret)) problems.push(`${name}: the reply carries ${secret}`);
+    }
+    expect(problems).toEqual([]);
+    expect(ownedDeviceRow(s.db, userId, demo.deviceId)).toBeUndefined();
+  });
+});
+
+describe('a factory reset', () => {
+  const sendCode = (code: string, params: string, who: { token: string; userId: number }) =>
+    s.post('Command/SendCommand', { DeviceId: demo.deviceId, CmdCode: code, Token: who.token, DeviceModel: 'D18', Params: params, UserId: who.userId, AppId: s.settings.appId, Language: 'zh-cn' });
+  /** A parameter text each code takes. */
+  const PARAMS: Record<string, (login: string) => string> = {
+    [COMMANDS.factoryReset.code]: () => '0',
+    [COMMANDS.locateNow.code]: () => '',
+    [COMMANDS.fallOffAlarm.code]: () => '1',
+    [COMMANDS.masterNumber.code]: () => '13811112222',
+    [COMMANDS.alarms.code]: () => '0700-1-3-0111110',
+    [COMMANDS.classTime.code]: () => '1,0800,1130,12345,1',
+    [COMMANDS.locationMode.code]: () => '2',
+    [COMMANDS.redFlowers.code]: () => '3',
+    // the whole book, the family's numbers kept
+    [COMMANDS.phoneBook.code]: (login) => `妈妈,${DEMO_PARENT},爸爸,${login},爷爷,13711112222`,
+  };
+
+  it('is the one command a member who is not the administrator may not send; they are told so', async () => {
+    await isolated(async () => {
+      const login = '13700137222';
+      const id = await createUser(s.db, { loginName: login, password: s.settings.demoPassword });
+      bindUser(s.db, demo.deviceId, id, { relationship: '爸爸' });
+      const member = await s.signIn(login);
+      const refusedCodes: string[] = [];
+      for (const { code } of Object.values(COMMANDS)) {
+        const params = PARAMS[code];
+        expect(params, `a parameter text for ${code}`).toBeDefined();
+        const r = await sendCode(code, params(login), member);
+        if (r.State !== State.Ok) {
+          refusedCodes.push(code);
+          expect(typeof r.Message === 'string' && r.Message !== '', `a Message for ${code}`).toBe(true);
+        }
+      }
+      expect(refusedCodes).toEqual([COMMANDS.factoryReset.code]);
+      expect((await sendCode(COMMANDS.factoryReset.code, '0', demo)).State).toBe(State.Ok);
+    });
   });
 });
 
 // ---------------------------------------------------------------------------------------------
 
 const tokenEndpoints = endpoints.filter((name) => !SIGNED_OUT.has(name));
+
+const life = tokenLifeOf(s.settings);
+/** A token of the demo parent given at `issuedAt` and last used at `usedAt` (ms before now). */
+function oldToken(issuedAgo: number, usedAgo: number): string {
+  const token = issueToken(s.db, demo.userId, now() - issuedAgo, life);
+  s.db.prepare('UPDATE tokens SET last_used_at = ? WHERE user_id = ? AND created_at = ?').run(now() - usedAgo, demo.userId, now() - issuedAgo);
+  return token;
+}
+/** A token of a parent who changed their password after signing in. */
+const REVOKED_LOGIN = '13700137333';
+await createUser(s.db, { loginName: REVOKED_LOGIN, password: s.settings.demoPassword });
+const revokedToken = (await s.signIn(REVOKED_LOGIN)).token;
+await setPassword(s.db, (await s.signIn(REVOKED_LOGIN)).userId, 'a-new-password');
 
 describe.each(tokenEndpoints)('%s without a live token', (name) => {
   const fields = fieldsOf.get(name)!;
@@ -605,5 +697,19 @@ describe.each(tokenEndpoints)('%s without a live token', (name) => {
     const o = await send(name, body());
     expect(faults(label, o, 'refused')).toEqual([]);
     expect(o.reply?.State).toBe(State.BadToken);
+  });
+
+  const DAY = 86_400_000;
+  const ended: [string, () => string][] = [
+    ['a token unused for longer than it may rest', () => oldToken(life.idleMs + DAY, life.idleMs + 1000)],
+    ['a token past its longest life, used a minute ago', () => oldToken(life.maxMs + DAY, 60_000)],
+    ['a token of a parent who has changed their password since', () => revokedToken],
+  ];
+
+  it.each(ended)('%s is refused exactly as a token never given', async (label, token) => {
+    const o = await send(name, withToken(token()));
+    expect(faults(label, o, 'refused')).toEqual([]);
+    const madeUp = await send(name, withToken('0123456789abcdef'.repeat(4)));
+    expect(o.reply).toEqual(madeUp.reply);
   });
 });

@@ -19,6 +19,9 @@ import { listOutbox } from './store/outbox.js';
 import { updateDevice } from './store/devices.js';
 import { simBody, withWatch, type SerialRoute } from './simRoutes.js';
 import { UpdateHost, registerUpdateHost, registerUpdateSim } from './updateHost.js';
+import { Guards } from './guards.js';
+import { securityHeaders } from './headers.js';
+import { pruneTokens, tokenLifeOf } from './store/users.js';
 
 export interface TileConfig {
   kind: 'normal' | 'satellite';
@@ -38,7 +41,10 @@ export interface ServerOptions {
   tiles?: TileConfig[];
   /** publisher key of resource packages, written into config.json */
   updateKey?: string;
+  /** warnings and failures on the console */
   logger?: boolean;
+  /** every request on the console too (by path; bodies carry passwords and tokens) */
+  logRequests?: boolean;
 }
 
 /** What control-surface routes of a controller module get. */
@@ -48,6 +54,7 @@ export interface SimDeps {
   clock: Clock;
   faults: Faults;
   updates: UpdateHost;
+  guards: Guards;
 }
 
 export interface StandInServer {
@@ -58,23 +65,69 @@ export interface StandInServer {
   config(): Record<string, unknown>;
   /** sets the address the app and the config speak of (after listen) */
   setOrigin(origin: string): void;
+  /** every route the server answers, as registered (for tests that go over all of them) */
+  routes: readonly { method: string; url: string }[];
 }
 
 const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 2000, parameterLimit: 10_000, allowPrototypes: false, allowDots: false };
 
 function isLoopback(ip: string): boolean {
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
+  return ip === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip);
+}
+
+/** A name of this machine: localhost, 127.x.x.x or [::1]. */
+function isLoopbackName(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** "host:port" as a browser or a tool on this machine writes it for the server's own port. */
+function isOwnLoopbackHost(hostHeader: string | undefined, port: number): boolean {
+  if (!hostHeader) return false;
+  const m = /^(\[[^\]]*\]|[^:]+)(?::(\d{1,5}))?$/.exec(hostHeader.toLowerCase());
+  if (!m || !isLoopbackName(m[1])) return false;
+  return m[2] === undefined ? port === 80 : Number(m[2]) === port;
+}
+
+/**
+ * Why a request may not drive the control surface, or null when it may: only the tools of this
+ * machine drive it. It must come from a loopback address, name this machine and the server's
+ * port (so a page of another site that has its name point here cannot read the answers), come
+ * from no web page of another origin, and carry JSON (which no plain form of another site can
+ * send without asking first).
+ */
+function controlRefusal(req: FastifyRequest): { code: number; error: string } | null {
+  if (!isLoopback(req.ip)) return { code: 403, error: 'the control surface answers loopback only' };
+  const port = req.socket.localPort ?? 0;
+  if (!isOwnLoopbackHost(req.headers.host, port)) return { code: 403, error: 'the control surface answers requests for this machine only (Host)' };
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    let ok = false;
+    try {
+      const u = new URL(origin);
+      ok = u.protocol === 'http:' && isOwnLoopbackHost(u.host, port);
+    } catch {
+      ok = false;
+    }
+    if (!ok) return { code: 403, error: 'the control surface answers no web page of another origin' };
+  }
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return { code: 403, error: 'the control surface answers no other site' };
+  const hasBody = (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0') || req.headers['transfer-encoding'] !== undefined;
+  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (hasBody && type !== 'application/json') return { code: 415, error: 'the control surface takes JSON bodies only (Content-Type: application/json)' };
+  return null;
 }
 
 export async function createServer(opts: ServerOptions): Promise<StandInServer> {
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: 'info',
+          level: opts.logRequests ? 'info' : 'warn',
           // requests are logged by path only: bodies carry passwords and tokens
           redact: ['req.headers.authorization', 'req.headers.cookie'],
         }
       : false,
+    disableRequestLogging: !opts.logRequests,
     bodyLimit: 8 * 1024 * 1024,
     // an address the router cannot decode still gets a State under /api/
     frameworkErrors: (err: Error, req: FastifyRequest, reply: FastifyReply) => {
@@ -86,8 +139,22 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
   const clock = new Clock();
   const faults = new Faults();
   const updates = new UpdateHost();
-  const deps: SimDeps = { db: opts.db, settings: opts.settings, clock, faults, updates };
+  const guards = new Guards(opts.settings);
+  const deps: SimDeps = { db: opts.db, settings: opts.settings, clock, faults, updates, guards };
   let origin = 'http://127.0.0.1/';
+  let headers = securityHeaders(buildConfig(), origin);
+  const routes: { method: string; url: string }[] = [];
+  pruneTokens(opts.db, clock.now(), tokenLifeOf(opts.settings));
+
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+  });
+  // on every reply, the app's and the API's alike; no reply of the API is kept by any cache
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.headers(headers);
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
 
   await app.register(formbody, { parser: (s: string) => qs.parse(s, QS_OPTIONS) });
   // any other body type is read as text and treated as no fields, so the answer is a State, not a 415
@@ -133,7 +200,7 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
     if (!endpoint) return { State: State.UnknownEndpoint, Message: `没有这个接口: ${name}` };
     const raw = req.body;
     const body: Body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
-    const ctx: Ctx = { db: opts.db, settings: opts.settings, now: () => clock.now(), log: req.log, endpoint: endpoint.name };
+    const ctx: Ctx = { db: opts.db, settings: opts.settings, now: () => clock.now(), log: req.log, endpoint: endpoint.name, clientIp: req.ip, guards };
     return api.call(endpoint, body, ctx);
   };
   app.post('/api/:controller/:action', handleApi);
@@ -151,7 +218,8 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
   registerUpdateHost(app, opts.settings.updateBase, updates);
   await app.register(async (sim) => {
     sim.addHook('onRequest', async (req, reply) => {
-      if (!isLoopback(req.ip)) return reply.code(403).send({ error: 'the control surface answers loopback only' });
+      const refusal = controlRefusal(req);
+      if (refusal) return reply.code(refusal.code).send({ error: refusal.error });
     });
     registerCoreSim(sim, deps);
     registerUpdateSim(sim, updates);
@@ -181,7 +249,9 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
     config: buildConfig,
     setOrigin(o: string) {
       origin = o.endsWith('/') ? o : o + '/';
+      headers = securityHeaders(buildConfig(), origin);
     },
+    routes,
   };
 }
 

@@ -15,7 +15,10 @@ export interface StandInOptions {
   tiles?: TileConfig[];
   updateKey?: string;
   settings?: Partial<Settings>;
+  /** warnings and failures on the console */
   logger?: boolean;
+  /** every request on the console too */
+  logRequests?: boolean;
 }
 
 export interface RunningStandIn {
@@ -30,7 +33,7 @@ export interface RunningStandIn {
 }
 
 export async function runStandIn(opts: StandInOptions): Promise<RunningStandIn> {
-  const settings = settingsFrom(opts.settings);
+  const settings = settingsFrom(opts.settings ?? {});
   const { db, isNew } = await openDb(opts.dbFile, { fresh: opts.fresh });
   const seeded = isNew ? await seedDemo(db, settings) : null;
   const server = await createServer({
@@ -40,6 +43,7 @@ export async function runStandIn(opts: StandInOptions): Promise<RunningStandIn> 
     tiles: opts.tiles,
     updateKey: opts.updateKey,
     logger: opts.logger,
+    logRequests: opts.logRequests,
   });
   const host = opts.host ?? '127.0.0.1';
   await server.app.listen({ port: opts.port ?? 0, host });

@@ -27,6 +27,12 @@ export const State = {
   NotFound: 404,
   /** no such endpoint */
   UnknownEndpoint: 405,
+  /** the family lets only its administrator do this (a factory reset, deleting a member's number) */
+  NotAllowed: 406,
+  /** a limit of the service is reached (safe zones of a watch) */
+  LimitReached: 409,
+  /** too many failed sign-ins: wait before the next try */
+  TooManyTries: 429,
   /** anything that went wrong inside the stand-in */
   Internal: 500,
 } as const;

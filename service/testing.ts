@@ -13,8 +13,8 @@ export interface TestStandIn extends RunningStandIn {
   apiUrl: string;
   /** POSTs the fields form-encoded as the app does and gives the parsed reply */
   post(endpoint: string, fields: FormFields | Record<string, FormValue>): Promise<Record<string, any>>;
-  /** signs in with the demo password: the token and user id */
-  signIn(loginName?: string): Promise<{ token: string; userId: number; reply: Record<string, any> }>;
+  /** signs in (with the demo password unless given): the token and user id */
+  signIn(loginName?: string, password?: string): Promise<{ token: string; userId: number; reply: Record<string, any> }>;
   /** a control-surface call */
   sim(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<any>;
 }
@@ -36,8 +36,8 @@ export async function startStandIn(opts: Partial<StandInOptions> = {}): Promise<
       if (res.status !== 200) throw new Error(`HTTP ${res.status} from ${endpoint}: ${text}`);
       return JSON.parse(text) as Record<string, any>;
     },
-    async signIn(loginName = DEMO_PARENT) {
-      const reply = await t.post('User/Login', { Name: loginName, Pass: running.settings.demoPassword, AppId: running.settings.appId, Language: 'zh-cn' });
+    async signIn(loginName = DEMO_PARENT, password = running.settings.demoPassword) {
+      const reply = await t.post('User/Login', { Name: loginName, Pass: password, AppId: running.settings.appId, Language: 'zh-cn' });
       if (reply.State !== 0) throw new Error(`sign-in of ${loginName} failed: ${reply.Message}`);
       return { token: reply.AccessToken as string, userId: reply.Item.UserId as number, reply };
     },

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type TestStandIn } from '../testing';
 import { DEMO_PARENT, DEMO_PARENT_NO_WATCH, DEMO_WATCHES } from '../seed/0100-family';
 import { INVENTORY_SERIALS, INVENTORY_WATCHES } from '../seed/0600-inventory';
 import { membersOf } from '../store/families';
 import { deviceBySerial } from '../store/devices';
+import { createUser } from '../store/users';
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -11,6 +12,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await s.close();
+});
+// each test starts with a fresh share of serial-number checks (a few a minute per user)
+beforeEach(() => {
+  s.server.deps.clock.advance(61_000);
 });
 
 const plainWatch = (i: number) => INVENTORY_WATCHES.filter((w) => !w.child)[i];
@@ -45,6 +50,19 @@ function bindFields(o: { deviceId: number; userId: number; token: string; phone?
   ] as [string, string | number][];
 }
 
+/** The whole phone book of a watch as the app sends it, from a member. */
+const sendBook = (deviceId: number, from: { token: string; userId: number }, params: string) =>
+  s.post('Command/SendCommand', [
+    ['DeviceId', deviceId],
+    ['CmdCode', '0133'],
+    ['Token', from.token],
+    ['DeviceModel', 'D18'],
+    ['Params', params],
+    ['UserId', from.userId],
+    ['AppId', s.settings.appId],
+    ['Language', 'zh-cn'],
+  ]);
+
 const list = async (who: string) => {
   const { token, userId } = await s.signIn(who);
   const r = await s.post('Device/PersonDeviceList', { UserId: userId, GroupId: -1, MapType: 'Baidu', LastTime: '2026-1-1 1:1:1', TimeOffset: 8, Token: token, AppId: s.settings.appId, Language: 'zh-cn' });
@@ -65,10 +83,10 @@ describe('Device/CheckDevice', () => {
   });
 
   it.each([
-    ['a watch in stock with a child recorded', () => recordedWatch(0).serial_number, () => recordedWatch(0).child!.nick_name],
-    ["a demo family's watch", () => DEMO_WATCHES[0].serial_number, () => DEMO_WATCHES[0].nick_name],
-  ])('%s: State 1 with the child', async (_n, serial, nick) => {
-    const r = await check(serial());
+    ['a watch in stock with a child recorded, for anyone', () => recordedWatch(0).serial_number, () => recordedWatch(0).child!.nick_name, DEMO_PARENT_NO_WATCH],
+    ["a demo family's watch, for its family", () => DEMO_WATCHES[0].serial_number, () => DEMO_WATCHES[0].nick_name, DEMO_PARENT],
+  ])('%s: State 1 with the child', async (_n, serial, nick, who) => {
+    const r = await check(serial(), who);
     expect(r.State).toBe(1);
     expect(r.Nickname).toBe(nick());
     for (const k of ['DeviceId', 'Model', 'PhoneNum', 'Gender', 'Birthday', 'Height', 'Weight']) expect(r).toHaveProperty(k);
@@ -109,8 +127,9 @@ describe('Device/AddDeviceAndUserGroup', () => {
     expect(r.UserGroupId).toBeGreaterThan(0);
     const items = await list(DEMO_PARENT_NO_WATCH);
     expect(items).toEqual([expect.objectContaining({ Id: deviceId, NickName: '豆豆', Avatar: 1, Sim: w.sim, UserGroupId: r.UserGroupId, IsAdmin: true })]);
-    // the watch is registered now: a second check gives the child back
-    expect(await check(w.serial_number, DEMO_PARENT)).toMatchObject({ State: 1, Nickname: '豆豆', Gender: 1, Birthday: '2010-1-1', Height: 131, Weight: 28 });
+    // the watch is registered now: a second check gives its family the child back, and anyone else nothing
+    expect(await check(w.serial_number)).toMatchObject({ State: 1, Nickname: '豆豆', Gender: 1, Birthday: '2010-1-1', Height: 131, Weight: 28 });
+    expect(await check(w.serial_number, DEMO_PARENT)).toEqual({ State: 404, Message: '设备不存在' });
     // binding again changes nothing and is accepted
     const again = await s.post('Device/AddDeviceAndUserGroup', bindFields({ deviceId, userId, token, relation: '1' }));
     expect(again).toMatchObject({ State: 1500, UserGroupId: r.UserGroupId });
@@ -123,6 +142,8 @@ describe('Device/AddDeviceAndUserGroup', () => {
     const second = await s.signIn(DEMO_PARENT);
     const deviceId = (await check(w.serial_number)).DeviceId;
     const a = await s.post('Device/AddDeviceAndUserGroup', bindFields({ deviceId, userId: first.userId, token: first.token, phone: w.sim, relation: '2', child: { NickName: w.child!.nick_name } }));
+    // the family asks for the second parent: their number goes into the watch's phone book
+    expect((await sendBook(deviceId, first, `妈妈,${DEMO_PARENT_NO_WATCH},爸爸,${DEMO_PARENT}`)).State).toBe(0);
     // the second parent scans the watch's code too
     await check(w.serial_number, DEMO_PARENT);
     const b = await s.post(
@@ -172,5 +193,70 @@ describe('Device/AddDeviceAndUserGroup', () => {
     const serials = r.watches.map((w: { serial: string }) => w.serial);
     expect(serials).toContain(plainWatch(2).serial_number);
     expect(serials).not.toContain(DEMO_WATCHES[0].serial_number);
+  });
+});
+
+describe('joining a family that has the watch', () => {
+  const A = DEMO_WATCHES[0];
+  const idOf = (serial: string) => deviceBySerial(s.db, serial)!.id;
+  const bindA = async (who: { token: string; userId: number }) =>
+    s.post('Device/AddDeviceAndUserGroup', bindFields({ deviceId: idOf(A.serial_number), ...who, relation: '1', child: { NickName: A.nick_name } }));
+
+  it('a parent the family has not asked for finds no such watch and cannot bind it by its id', async () => {
+    const unknown = await check('358688999999999');
+    const bound = await check(A.serial_number);
+    expect(bound).toEqual(unknown);
+    expect(JSON.stringify(bound)).not.toContain(A.sim);
+    expect(await bindA(await s.signIn(DEMO_PARENT_NO_WATCH))).toEqual(unknown);
+    expect(membersOf(s.db, idOf(A.serial_number)).map((m) => m.user_id)).toEqual([(await s.signIn()).userId]);
+  });
+
+  it('follows the phone book: asked for, the parent checks and binds; deleted from it, they are out', async () => {
+    const admin = await s.signIn(DEMO_PARENT);
+    const second = await s.signIn(DEMO_PARENT_NO_WATCH);
+    const deviceId = idOf(A.serial_number);
+    expect((await sendBook(deviceId, admin, `妈妈,${DEMO_PARENT},爸爸,${DEMO_PARENT_NO_WATCH}`)).State).toBe(0);
+    expect(await check(A.serial_number)).toMatchObject({ State: 1, DeviceId: deviceId, PhoneNum: A.sim, Nickname: A.nick_name });
+    expect(await bindA(second)).toMatchObject({ State: 0, DeviceId: deviceId });
+    expect((await list(DEMO_PARENT_NO_WATCH)).find((i) => i.Id === deviceId)).toMatchObject({ IsAdmin: false });
+
+    // a member who is not the administrator may add numbers, but not delete a member's
+    const refused = await sendBook(deviceId, second, `妈妈,${DEMO_PARENT},爷爷,13711112222`);
+    expect(refused).toMatchObject({ State: 406 });
+    expect(refused.Message).not.toBe('');
+    expect(membersOf(s.db, deviceId)).toHaveLength(2);
+    // the administrator deletes the number: the membership ends, and the watch is unknown to them again
+    expect((await sendBook(deviceId, admin, `妈妈,${DEMO_PARENT},爷爷,13711112222`)).State).toBe(0);
+    expect(membersOf(s.db, deviceId).map((m) => m.user_id)).toEqual([admin.userId]);
+    expect((await list(DEMO_PARENT_NO_WATCH)).find((i) => i.Id === deviceId)).toBeUndefined();
+    expect(await check(A.serial_number)).toEqual({ State: 404, Message: '设备不存在' });
+    expect((await bindA(second)).State).toBe(404);
+  });
+
+  it('a number the watch was seeded with may join; an offline watch keeps its phone book, and its family', async () => {
+    const admin = await s.signIn(DEMO_PARENT);
+    const C = DEMO_WATCHES[2];
+    // 奶奶 is in watch C's phone book from the start
+    const grandma = '13622223333';
+    await createUser(s.db, { loginName: grandma, password: s.settings.demoPassword });
+    const gran = await s.signIn(grandma);
+    expect((await check(C.serial_number, grandma)).State).toBe(1);
+    const r = await s.post('Device/AddDeviceAndUserGroup', bindFields({ deviceId: idOf(C.serial_number), ...gran, relation: '4', child: { NickName: C.nick_name } }));
+    expect(r.State).toBe(0);
+    await s.sim('POST', `devices/${C.serial_number}/online`, { online: false });
+    expect((await sendBook(idOf(C.serial_number), admin, `妈妈,${DEMO_PARENT}`)).State).toBe(3);
+    expect(membersOf(s.db, idOf(C.serial_number))).toHaveLength(2);
+    await s.sim('POST', `devices/${C.serial_number}/online`, { online: true });
+  });
+
+  it('a user may check a few serials a minute; past that every serial is unknown, until the minute is over', async () => {
+    const perMinute = s.settings.checksPerMinute;
+    const stock = plainWatch(3).serial_number;
+    for (let i = 0; i < perMinute; i++) expect((await check(stock)).State).toBe(0);
+    expect(await check(stock)).toEqual({ State: 404, Message: '设备不存在' });
+    // another user has a share of their own
+    expect((await check(stock, DEMO_PARENT)).State).toBe(0);
+    s.server.deps.clock.advance(60_000);
+    expect((await check(stock)).State).toBe(0);
   });
 });

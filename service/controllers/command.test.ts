@@ -98,7 +98,7 @@ describe('sending and reading back', () => {
     const u = await createUser(s.db, { loginName: '15800001111', password: s.settings.demoPassword });
     bindUser(s.db, watch.A, u);
     const second = await s.signIn('15800001111');
-    await send(watch.A, '0133', '奶奶,13622223333');
+    await send(watch.A, '0133', '奶奶,13622223333,爷爷,15800001111');
     expect((await send(watch.A, '0133', '爸爸,15800001111', second.token, second.userId, 'Command/SendCommandBindDevices')).State).toBe(0);
     expect(await value(watch.A, '0133')).toBe('妈妈,13800138000&爸爸,15800001111&奶奶,13622223333');
     await send(watch.A, '0133', '老爸,15800001111', second.token, second.userId, 'Command/SendCommandBindDevices');
@@ -109,6 +109,7 @@ describe('sending and reading back', () => {
     ['another code', '0056', '1'],
     ['more than one pair', '0133', '爸爸,1,妈妈,2'],
     ['no pair', '0133', ''],
+    ['a number that is not the sender\'s own', '0133', '爸爸,13622223333'],
   ])('the binding send refuses %s', async (_what, code, params) => {
     const r = await send(watch.A, code, params, token, userId, 'Command/SendCommandBindDevices');
     expect(r.State).toBe(400);
@@ -135,7 +136,7 @@ describe('an offline watch', () => {
     const r = await send(watch.A, '0056', '0');
     expect(r.State).toBe(3);
     expect(r.Message).not.toBe('');
-    expect((await send(watch.A, '0133', '爸爸,15800001111', token, userId, 'Command/SendCommandBindDevices')).State).toBe(3);
+    expect((await send(watch.A, '0133', '妈妈,13800138000', token, userId, 'Command/SendCommandBindDevices')).State).toBe(3);
     expect(await value(watch.A, '0056')).toBe('1');
     const seen = await s.sim('GET', `devices/${serial}/commands`);
     expect(seen.online).toBe(false);
@@ -239,12 +240,11 @@ describe('the reset that follows an unbinding', () => {
     expect((await send(id, '0056', '1')).State).toBe(403);
   });
 
-  it('leaves the settings to the family members who remain', async () => {
+  it('leaves the settings to the family members who remain, and says so with a refusal', async () => {
     const id = await ownWatch(true);
     leave(id);
     const r = await send(id, '0011', '0');
-    expect(r.State).toBe(0);
-    expect(r.Message).not.toBe('');
+    expect(r).toEqual({ State: 406, Message: '已解绑，手表的设置留给其他家人' });
     expect(storedParams(s.db, id, '0056')).toBe('1');
   });
 
@@ -255,5 +255,43 @@ describe('the reset that follows an unbinding', () => {
     noteUnbound(s.db, id, userId, s.server.deps.clock.now() - UNBIND_PASS_MS - 1);
     expect((await send(id, '0011', '0')).State).toBe(403);
     expect(storedParams(s.db, id, '0056')).toBe('1');
+  });
+});
+
+describe('who may reset the watch', () => {
+  it('the administrator may; another member is told so in words and the watch keeps its settings', async () => {
+    const id = createDevice(s.db, { serial_number: '358688000008801' });
+    bindUser(s.db, id, userId, { relationship: '妈妈' });
+    const login = '15900008801';
+    bindUser(s.db, id, await createUser(s.db, { loginName: login, password: s.settings.demoPassword }), { relationship: '爸爸' });
+    const member = await s.signIn(login);
+    expect((await send(id, '0056', '1')).State).toBe(0);
+
+    const refused = await send(id, '0011', '0', member.token, member.userId);
+    expect(refused).toEqual({ State: 406, Message: '只有管理员可以让手表恢复出厂设置' });
+    expect(storedParams(s.db, id, '0056')).toBe('1');
+    expect((await s.sim('GET', 'devices/358688000008801/commands')).log.map((e: { code: string }) => e.code)).toEqual(['0056']);
+
+    expect((await send(id, '0011', '0')).State).toBe(0);
+    expect(storedParams(s.db, id, '0056')).toBeNull();
+  });
+});
+
+describe('the command log', () => {
+  it('keeps the newest entries of each watch only', async () => {
+    const small = await startStandIn({ settings: { commandLogPerWatch: 3 } });
+    try {
+      const me = await small.signIn();
+      const [a, b] = DEMO_WATCHES.map((w) => deviceBySerial(small.db, w.serial_number)!.id);
+      const sendTo = (deviceId: number, flowers: number) =>
+        small.post('Command/SendCommand', { DeviceId: deviceId, CmdCode: '0125', Token: me.token, DeviceModel: 'D18', Params: String(flowers), UserId: me.userId, AppId: small.settings.appId, Language: 'zh-cn' });
+      for (let i = 1; i <= 5; i++) await sendTo(a, i);
+      await sendTo(b, 9);
+      const logOf = async (serial: string) => (await small.sim('GET', `devices/${serial}/commands`)).log.map((e: { params: string }) => e.params);
+      expect(await logOf(DEMO_WATCHES[0].serial_number)).toEqual(['3', '4', '5']);
+      expect(await logOf(DEMO_WATCHES[1].serial_number)).toEqual(['9']);
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -1,11 +1,13 @@
 /**
  * The Command controller, commands to the watches: send one (stored by the watch when it is
  * online), read back the stored value of a code in the code's read form, and the phone-book
- * send of the binding flow. What each code does is in sim/commandCodes.ts.
+ * send of the binding flow. What each code does is in sim/commandCodes.ts. A factory reset is
+ * taken from the family's administrator only, or from the last member as they leave; deleting a
+ * member's number from the phone book is the administrator's too, and ends that membership.
  */
 import type { FastifyInstance } from 'fastify';
 import type { Api, AuthCtx, Payload } from '../api.js';
-import { badInput } from '../errors.js';
+import { ApiError, badInput } from '../errors.js';
 import { common, int, text, type Body } from '../fields.js';
 import type { SimDeps } from '../server.js';
 import { withWatch, type SerialRoute } from '../simRoutes.js';
@@ -14,7 +16,7 @@ import { commandLog, logCommand, storeParams } from '../store/commands.js';
 import { deviceById, type DeviceRow } from '../store/devices.js';
 import { ownedDeviceRow } from '../store/families.js';
 import { COMMANDS, commandOf, isKnownCode, type Code } from '../sim/commandCodes.js';
-import { addToPhoneBook, factoryReset, hasFamily, readForm, takeUnbindPass } from '../sim/commands.js';
+import { addToPhoneBook, checkPhoneBookSend, factoryReset, hasFamily, readForm, takeUnbindPass } from '../sim/commands.js';
 import { requestFix } from '../sim/locateNow.js';
 import { parsePhoneBookSent } from '../sim/readForms.js';
 
@@ -54,28 +56,26 @@ function deliver(ctx: AuthCtx, req: SendRequest, apply: (now: number) => void, d
   const now = ctx.now();
   const entry = { device_id: device.id, code: req.code, params: req.params, user_id: ctx.user.id, endpoint: ctx.endpoint, sent_at: now };
   if (!device.online) {
-    logCommand(ctx.db, { ...entry, state: State.Offline });
+    logCommand(ctx.db, { ...entry, state: State.Offline }, ctx.settings.commandLogPerWatch);
     return { State: State.Offline, Message: OFFLINE_WORDS, Content: OFFLINE_WORDS };
   }
   ctx.db.transaction(() => {
     apply(now);
-    logCommand(ctx.db, { ...entry, state: State.Ok });
+    logCommand(ctx.db, { ...entry, state: State.Ok }, ctx.settings.commandLogPerWatch);
   })();
   return commandOf(req.code).done(req.params);
 }
 
 /**
  * The factory reset that follows an unbinding comes from a user who has just left the family:
- * it is taken once, and wipes the watch only when nobody is left in its family.
+ * it is taken once, and wipes the watch only when nobody is left in its family; the others
+ * keep the watch as it is.
  */
 function farewellReset(ctx: AuthCtx, req: SendRequest): Payload | null {
   if (req.code !== COMMANDS.factoryReset.code || !Number.isSafeInteger(req.deviceId) || ownedDeviceRow(ctx.db, ctx.user.id, req.deviceId)) return null;
   const device = deviceById(ctx.db, req.deviceId);
   if (!device || !takeUnbindPass(ctx.db, device.id, ctx.user.id, ctx.now())) return null;
-  if (hasFamily(ctx.db, device.id)) {
-    logCommand(ctx.db, { device_id: device.id, code: req.code, params: req.params, user_id: ctx.user.id, endpoint: ctx.endpoint, state: State.Ok, sent_at: ctx.now() });
-    return { Message: '已解绑，手表的设置留给其他家人', Content: '已解绑，手表的设置留给其他家人' };
-  }
+  if (hasFamily(ctx.db, device.id)) return { State: State.NotAllowed, Message: '已解绑，手表的设置留给其他家人' };
   return deliver(ctx, req, (now) => {
     factoryReset(ctx.db, device.id);
     storeParams(ctx.db, device.id, req.code, req.params, ctx.user.id, now);
@@ -88,12 +88,22 @@ export function register(api: Api): void {
     const params = commandOf(req.code).check(req.params);
     const farewell = farewellReset(ctx, { ...req, params });
     if (farewell) return farewell;
+    const device = ctx.ownedDevice(req.deviceId);
+    const isAdmin = device.is_admin === 1;
     const { onWatch } = commandOf(req.code);
-    return deliver(ctx, { ...req, params }, (now) => {
-      if (onWatch === 'factoryReset') factoryReset(ctx.db, req.deviceId);
-      if (onWatch === 'locateNow') requestFix(ctx.db, req.deviceId, now);
-      storeParams(ctx.db, req.deviceId, req.code, params, ctx.user.id, now);
-    });
+    if (onWatch === 'factoryReset' && !isAdmin) throw new ApiError(State.NotAllowed, '只有管理员可以让手表恢复出厂设置');
+    const bookStored = req.code === COMMANDS.phoneBook.code ? checkPhoneBookSend(ctx.db, device.id, isAdmin, parsePhoneBookSent(params)) : undefined;
+    return deliver(
+      ctx,
+      { ...req, params },
+      (now) => {
+        if (onWatch === 'factoryReset') factoryReset(ctx.db, device.id);
+        if (onWatch === 'locateNow') requestFix(ctx.db, device.id, now);
+        storeParams(ctx.db, device.id, req.code, params, ctx.user.id, now);
+        bookStored?.();
+      },
+      device,
+    );
   });
 
   api.post('Command/SendCommandBindDevices', { auth: true }, (body, ctx) => {
@@ -102,6 +112,7 @@ export function register(api: Api): void {
     if (req.code !== phoneBook) throw badInput(`only the phone book (${phoneBook}) is sent while binding`);
     const pairs = parsePhoneBookSent(req.params);
     if (pairs.length !== 1) throw badInput('Params must be one pair: relation,number');
+    if (pairs[0].number !== ctx.user.login_name) throw badInput('the binding sends only your own number: relation,your login name');
     return deliver(ctx, req, (now) => addToPhoneBook(ctx.db, req.deviceId, pairs[0], ctx.user.id, now));
   });
 

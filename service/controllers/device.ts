@@ -2,6 +2,10 @@
  * The Device controller: the list of the user's watches, the check of a serial number against
  * the watches the service knows, and the binding itself, which puts the user into the watch's
  * family group (creating the group, with the user as its administrator, when the watch had none).
+ * A watch that has a family is joined only with the family's consent: the joining parent's
+ * number in its phone book. Binding names the watch by its id alone, a small number anyone
+ * could count through, so only a user who has just checked the serial (printed on the watch,
+ * in its QR code) may bind it.
  */
 import type { FastifyInstance } from 'fastify';
 import type { Api } from '../api.js';
@@ -11,6 +15,8 @@ import type { SimDeps } from '../server.js';
 import type { Db } from '../store/db.js';
 import { deviceById, deviceBySerial, updateDevice, type OwnedDeviceRow } from '../store/devices.js';
 import { bindUser, devicesOfUser, membersOf } from '../store/families.js';
+import type { UserRow } from '../store/users.js';
+import { inPhoneBook } from '../sim/commands.js';
 import { childRecordOf, recordChild, unboundWatches, type ChildRecord } from '../store/inventory.js';
 import { State } from '../states.js';
 import { serviceTime } from '../timeText.js';
@@ -49,20 +55,14 @@ const PHONE = /^\+?\d{1,20}$/;
 const DAY = /^\d{4}-\d{1,2}-\d{1,2}( [\d:]+)?$/;
 
 /**
- * The watches each user has looked up by serial number. Binding names the watch by its id
- * alone, a small number anyone could count through; only a user who has shown the serial
- * (printed on the watch, in its QR code) may join its family.
+ * Who may see a watch by its serial number and join its family: anyone while no family has it
+ * (it is in stock, and the serial is printed on it), its family's members, and a parent whose
+ * number the family has put in the watch's phone book. Anyone else is answered as if the serial
+ * did not exist.
  */
-const checkedSerials = new WeakMap<Db, Set<string>>();
-
-function noteChecked(db: Db, userId: number, deviceId: number): void {
-  let seen = checkedSerials.get(db);
-  if (!seen) checkedSerials.set(db, (seen = new Set()));
-  seen.add(`${userId}:${deviceId}`);
-}
-
-function hasChecked(db: Db, userId: number, deviceId: number): boolean {
-  return checkedSerials.get(db)?.has(`${userId}:${deviceId}`) ?? false;
+function mayJoin(db: Db, deviceId: number, user: UserRow): boolean {
+  const members = membersOf(db, deviceId);
+  return members.length === 0 || members.some((m) => m.user_id === user.id) || inPhoneBook(db, deviceId, user.login_name);
 }
 
 function noSuchWatch(): ApiError {
@@ -101,9 +101,12 @@ export function register(api: Api): void {
     common(body);
     int(body, 'UserId', { min: 1 });
     const serial = text(body, 'SerialNumber', { required: false, max: 32 });
+    const now = ctx.now();
+    // past the user's share of checks every serial is one that does not exist
+    if (!ctx.guards.checks.take(`user:${ctx.user.id}`, now)) throw noSuchWatch();
     const device = SERIAL.test(serial) ? deviceBySerial(ctx.db, serial) : undefined;
-    if (!device) throw noSuchWatch();
-    noteChecked(ctx.db, ctx.user.id, device.id);
+    if (!device || !mayJoin(ctx.db, device.id, ctx.user)) throw noSuchWatch();
+    ctx.guards.shownSerials.add(`${ctx.user.id}:${device.id}`, now);
     const found = { DeviceId: device.id, Model: device.type_value, PhoneNum: device.sim };
     const child = childRecordOf(ctx.db, device.id);
     if (!child) return { State: State.Ok, Message: '设备可以绑定', ...found };
@@ -137,7 +140,8 @@ export function register(api: Api): void {
         return { State: State.Accepted, Message: '您已绑定该设备', UserGroupId: groupId, DeviceId: device.id };
       }
       const child = childRecordOf(ctx.db, device.id) ? null : childOf(body, device.id, now);
-      if (!hasChecked(ctx.db, userId, device.id)) throw new ApiError(State.NotYours, '请先扫描或输入手表的序列号');
+      // a watch not checked just now, or whose family has not asked for this parent, is answered as one that does not exist
+      if (!ctx.guards.shownSerials.has(`${userId}:${device.id}`, now) || !mayJoin(ctx.db, device.id, ctx.user)) throw noSuchWatch();
       if (child) {
         recordChild(ctx.db, child);
         updateDevice(ctx.db, device.id, { nick_name: child.nick_name, avatar: child.gender === 1 ? 1 : 2 });

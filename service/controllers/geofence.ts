@@ -1,13 +1,13 @@
 /**
  * The Geofence controller, the safe zones: the list of a watch's zones, switching one on or
  * off, deleting one, and the one call that creates a zone or rewrites it. Every zone named must
- * belong to a watch of the caller's family.
+ * belong to a watch of the caller's family; a watch has at most the zonesPerWatch setting of them.
  */
 import type { Api, AuthCtx } from '../api.js';
 import { ApiError, badInput } from '../errors.js';
 import { bool, decimal, int, list, mapType, record, text, type Body } from '../fields.js';
 import { State } from '../states.js';
-import { createZone, deleteZone, rewriteZone, setZoneInUse, zoneById, zonesOf, type GeofenceRow, type NewGeofence } from '../store/zones.js';
+import { createZone, deleteZone, zoneCount, rewriteZone, setZoneInUse, zoneById, zonesOf, type GeofenceRow, type NewGeofence } from '../store/zones.js';
 
 /** A zone as the list gives it. */
 export function zoneItem(z: GeofenceRow): Record<string, unknown> {
@@ -120,7 +120,13 @@ export function register(api: Api): void {
       throw badInput('Item[IMEIList] may hold only the serial number of Item[DeviceId]');
     }
     const now = ctx.now();
-    if (id === null) return { Message: '保存成功', FenceId: createZone(ctx.db, zone, now) };
+    if (id === null) {
+      return ctx.db.transaction(() => {
+        const most = ctx.settings.zonesPerWatch;
+        if (zoneCount(ctx.db, device.id) >= most) throw new ApiError(State.LimitReached, `每个手表最多${most}个安全区域，请先删除不用的区域`);
+        return { Message: '保存成功', FenceId: createZone(ctx.db, zone, now) };
+      })();
+    }
     const old = ownZone(ctx, id);
     if (old.device_id !== zone.device_id) throw badInput('Item[DeviceId] is not the watch of this zone');
     rewriteZone(ctx.db, id, zone, now);

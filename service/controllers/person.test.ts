@@ -3,7 +3,8 @@ import { startStandIn, type TestStandIn } from '../testing';
 import { DEMO_PARENT, DEMO_PARENT_NO_WATCH, DEMO_WATCHES } from '../seed/0100-family';
 import { createDevice, deviceBySerial } from '../store/devices';
 import { bindUser, membersOf } from '../store/families';
-import { createUser } from '../store/users';
+import { createUser, userById } from '../store/users';
+import { storedParams } from '../store/commands';
 import { unboundWatches } from '../store/inventory';
 import type { FormValue } from '../../app/core/formEncode';
 
@@ -160,7 +161,26 @@ describe('AuthShare/RemoveShare', () => {
     expect(r).toMatchObject({ State: 0, Message: '解绑成功' });
     expect(membersOf(s.db, w.id)).toEqual([{ user_id: other.userId, membership_id: w.theirs, is_admin: 1 }]);
     expect(await listItem(w.id)).toBeUndefined();
-    expect((await reset(w.id)).State).toBe(0);
+    // the farewell reset of one who leaves others behind wipes nothing
+    expect((await reset(w.id)).State).toBe(406);
+  });
+
+  it('takes the leaver\'s number out of the phone book, so that joining again needs the family\'s consent again', async () => {
+    const w = sharedWatch(true);
+    const book = async () => storedParams(s.db, w.id, '0133');
+    const them = await s.signIn(userById(s.db, other.userId)!.login_name, 'pw-for-test');
+    // the administrator keeps a phone book with the other member and a grandparent in it
+    s.db.prepare("INSERT INTO command_values (device_id, code, params, updated_at) VALUES (?, '0133', ?, 0)").run(w.id, `妈妈,${DEMO_PARENT},爸爸,${userById(s.db, other.userId)!.login_name},奶奶,13622223333`);
+    const r = await s.post('AuthShare/RemoveShare', [
+      ['DeviceId', w.id],
+      ['UserGroupId', w.theirs],
+      ['Token', them.token],
+      ['UserId', other.userId],
+      ['AppId', s.settings.appId],
+      ['Language', 'zh-cn'],
+    ]);
+    expect(r.State).toBe(0);
+    expect(await book()).toBe(`妈妈,${DEMO_PARENT},奶奶,13622223333`);
   });
 
   it('the last member leaving puts the watch back in stock; the farewell reset is taken once', async () => {

@@ -5,6 +5,7 @@
  * to school in the morning, takes a turn round the block at noon, goes to a park after school
  * and walks home. Coordinates are BD-09, the service's datum.
  */
+import { LruMap } from '../lru.js';
 
 /** the demo city (Shenzhen): south-west corner and spacing of its street grid, BD-09 */
 export const GRID = { lat0: 22.526, lng0: 114.012, dLat: 0.004, dLng: 0.0045, rows: 10, cols: 14 } as const;
@@ -159,7 +160,14 @@ function localMidnight(day: number): number {
   return day * DAY_MS - LOCAL_OFFSET_HOURS * 3_600_000;
 }
 
-const dayCache = new Map<string, Leg[]>();
+/** the day plans kept: a few weeks of every watch being looked at, a few hundred kilobytes */
+export const DAY_PLANS_KEPT = 1024;
+const dayCache = new LruMap<string, Leg[]>(DAY_PLANS_KEPT);
+
+/** How many day plans are kept now. */
+export function dayPlansKept(): number {
+  return dayCache.size;
+}
 
 /** The legs of one watch's day, from local midnight to the next. */
 export function dayPlan(serial: string, day: number): Leg[] {
@@ -199,7 +207,6 @@ export function dayPlan(serial: string, day: number): Leg[] {
   loop(at(17, 40), blockLoop(park), 'park');
   walk(streetPath(park, home));
   stay(base + DAY_MS, home, 'home');
-  if (dayCache.size > 5000) dayCache.clear();
   dayCache.set(key, legs);
   return legs;
 }

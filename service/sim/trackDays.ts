@@ -66,8 +66,11 @@ export function dayFixes(serial: string, key: string, count: number): TrackFix[]
 }
 
 const cache = new Map<string, TrackFix[]>();
+/** the fixes kept at most, over all days cached (the day just asked for stays whatever its size) */
+export const FIXES_KEPT = 60_000;
+let fixesKept = 0;
 
-/** The same as dayFixes, remembered for the few days being paged through. */
+/** The same as dayFixes, remembered for the few days being paged through (least recently used go first). */
 export function cachedDayFixes(serial: string, key: string, count: number): TrackFix[] {
   const k = `${serial}|${key}|${count}`;
   let fixes = cache.get(k);
@@ -75,10 +78,20 @@ export function cachedDayFixes(serial: string, key: string, count: number): Trac
     cache.delete(k);
   } else {
     fixes = dayFixes(serial, key, count);
+    fixesKept += fixes.length;
   }
   cache.set(k, fixes);
-  while (cache.size > 12) cache.delete(cache.keys().next().value as string);
+  while (cache.size > 1 && (cache.size > 12 || fixesKept > FIXES_KEPT)) {
+    const oldest = cache.keys().next().value as string;
+    fixesKept -= cache.get(oldest)!.length;
+    cache.delete(oldest);
+  }
   return fixes;
+}
+
+/** Days and fixes cached now. */
+export function cachedFixes(): { days: number; fixes: number } {
+  return { days: cache.size, fixes: fixesKept };
 }
 
 /** The fixes of one service day of a watch, as the simulation and the fixtures have them. */

@@ -31,10 +31,18 @@ export function clearParams(db: Db, deviceId: number, codes: readonly string[]):
   db.prepare(`DELETE FROM command_values WHERE device_id = ? AND code IN (${codes.map(() => '?').join(', ')})`).run(deviceId, ...codes);
 }
 
-export function logCommand(db: Db, row: Omit<CommandLogRow, 'id'>): void {
-  db.prepare(
-    'INSERT INTO command_log (device_id, code, params, user_id, endpoint, state, sent_at) VALUES (@device_id, @code, @params, @user_id, @endpoint, @state, @sent_at)',
-  ).run(row);
+/** Logs one command; the watch's log keeps its newest `keep` entries. */
+export function logCommand(db: Db, row: Omit<CommandLogRow, 'id'>, keep: number): void {
+  const r = db
+    .prepare(
+      'INSERT INTO command_log (device_id, code, params, user_id, endpoint, state, sent_at) VALUES (@device_id, @code, @params, @user_id, @endpoint, @state, @sent_at)',
+    )
+    .run(row);
+  // one indexed look at the entry `keep` places back: nothing to do while the log is shorter
+  const cut = db.prepare('SELECT id FROM command_log WHERE device_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?').pluck().get(row.device_id, keep) as
+    | number
+    | undefined;
+  if (cut !== undefined && cut < Number(r.lastInsertRowid)) db.prepare('DELETE FROM command_log WHERE device_id = ? AND id <= ?').run(row.device_id, cut);
 }
 
 export function commandLog(db: Db, deviceId: number): CommandLogRow[] {

@@ -13,16 +13,35 @@ export interface OpenResult {
 }
 
 /**
+ * The database's folder is its owner's alone (0700) and so are its files (0600): they hold the
+ * password hashes, the token digests and the families' data. SQLite gives the -wal and -shm
+ * files the mode of the database file.
+ */
+function keepPrivate(file: string): void {
+  const dir = path.dirname(path.resolve(file));
+  const base = path.basename(file);
+  if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  else if ((fs.statSync(dir).mode & 0o077) !== 0) {
+    // a folder that holds anything else is not ours to close: say so instead
+    const ours = fs.readdirSync(dir).every((f) => f === base || f === `${base}-wal` || f === `${base}-shm`);
+    if (ours) fs.chmodSync(dir, 0o700);
+    else console.warn(`the data folder ${dir} can be read by others: keep the database in a folder of its own`);
+  }
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+}
+
+/**
  * Opens (or creates) the database and brings its schema up to date.
  * `fresh` removes an existing file first.
  */
 export async function openDb(file: string, opts: { fresh?: boolean } = {}): Promise<OpenResult> {
   const memory = file === ':memory:';
   if (!memory) {
-    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     if (opts.fresh) {
       for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
     }
+    keepPrivate(file);
   }
   const db = new Database(file);
   if (!memory) db.pragma('journal_mode = WAL');

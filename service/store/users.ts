@@ -37,26 +37,79 @@ export function passwordHashOf(db: Db, userId: number): PasswordHash | undefined
     | undefined;
 }
 
+/** A new password; every access token of the user ends with the old one. */
 export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
   const { hash, salt } = await hashPassword(password);
-  db.prepare('UPDATE users SET pass_hash = ?, pass_salt = ? WHERE id = ?').run(hash, salt, userId);
+  db.transaction(() => {
+    db.prepare('UPDATE users SET pass_hash = ?, pass_salt = ? WHERE id = ?').run(hash, salt, userId);
+    revokeTokens(db, userId);
+  })();
+}
+
+/** How long access tokens live: after their last use, and at most after their sign-in. */
+export interface TokenLife {
+  idleMs: number;
+  maxMs: number;
+  /** live tokens a user may hold */
+  perUser: number;
+}
+
+const DAY_MS = 86_400_000;
+
+export function tokenLifeOf(settings: { tokenIdleDays: number; tokenMaxDays: number; tokensPerUser: number }): TokenLife {
+  return { idleMs: settings.tokenIdleDays * DAY_MS, maxMs: settings.tokenMaxDays * DAY_MS, perUser: settings.tokensPerUser };
 }
 
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-/** A new access token for the user: 32 random bytes as hex. Only its digest is stored. */
-export function issueToken(db: Db, userId: number, now = Date.now()): string {
+/**
+ * A new access token for the user: 32 random bytes as hex. Only its digest is stored. Expired
+ * tokens (of anyone) go at the same time, and the user's oldest beyond the limit.
+ */
+export function issueToken(db: Db, userId: number, now: number, life: TokenLife): string {
   const token = crypto.randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(digest(token), userId, now);
+  db.transaction(() => {
+    pruneTokens(db, now, life);
+    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, now, now);
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, life.perUser);
+  })();
   return token;
 }
 
-/** The user an access token belongs to. */
-export function userByToken(db: Db, token: string): UserRow | undefined {
+/** Removes every token past its life; gives how many went. */
+export function pruneTokens(db: Db, now: number, life: TokenLife): number {
+  return db.prepare('DELETE FROM tokens WHERE last_used_at <= ? OR created_at <= ?').run(now - life.idleMs, now - life.maxMs).changes;
+}
+
+/**
+ * The user a live access token belongs to. An expired token is answered like one never issued;
+ * a live one is marked used now, at most once in a while so that reading costs no write each time.
+ */
+export function userByToken(db: Db, token: string, now: number, life: TokenLife): UserRow | undefined {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
+  const hash = digest(token);
+  const row = db
+    .prepare(
+      `SELECT u.id, u.login_name, u.nick_name, u.created_at, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.last_used_at > ? AND t.created_at > ?`,
+    )
+    .get(hash, now - life.idleMs, now - life.maxMs) as (UserRow & { last_used_at: number }) | undefined;
+  if (!row) return undefined;
+  const { last_used_at: lastUsed, ...user } = row;
+  if (now - lastUsed >= Math.min(3_600_000, life.idleMs / 30)) {
+    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(now, hash, now);
+  }
+  return user;
+}
+
+/** Live tokens of the user. */
+export function liveTokenCount(db: Db, userId: number, now: number, life: TokenLife): number {
   return db
-    .prepare(`SELECT u.id, u.login_name, u.nick_name, u.created_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`)
-    .get(digest(token)) as UserRow | undefined;
+    .prepare('SELECT count(*) FROM tokens WHERE user_id = ? AND last_used_at > ? AND created_at > ?')
+    .pluck()
+    .get(userId, now - life.idleMs, now - life.maxMs) as number;
 }
 
 export function revokeTokens(db: Db, userId: number): void {

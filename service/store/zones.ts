@@ -29,6 +29,10 @@ export function zonesOf(db: Db, deviceId: number): GeofenceRow[] {
   return db.prepare('SELECT * FROM geofences WHERE device_id = ? ORDER BY id').all(deviceId) as GeofenceRow[];
 }
 
+export function zoneCount(db: Db, deviceId: number): number {
+  return db.prepare('SELECT count(*) FROM geofences WHERE device_id = ?').pluck().get(deviceId) as number;
+}
+
 export function zoneById(db: Db, id: number): GeofenceRow | undefined {
   return db.prepare('SELECT * FROM geofences WHERE id = ?').get(id) as GeofenceRow | undefined;
 }

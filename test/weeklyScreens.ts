@@ -55,7 +55,7 @@ export async function openList<L extends ListId>(id: L, read: Responder): Promis
   app.http.on('Command/SendCommand', { State: 0, Message: '指令已送达手表' });
   app.host.create('Hundredfold', null);
   const list = app.host.create(id, hub)!;
-  app.host.run(list, 'ClickPageLoad');
+  app.host.run(list as Screen, 'ClickPageLoad');
   app.host.show(list);
   await app.settle();
   return { app, hub, list };

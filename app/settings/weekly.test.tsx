@@ -84,14 +84,16 @@ const DEFS = {
 /** Both pairs, named by their list, for `describe.each`. */
 const EACH = PAIRS.map((p) => [p.list, p] as const);
 
-type AnyList = WeeklyList<WeeklyItem> & { [add: string]: unknown };
+/** What both lists and both editors offer. */
+type AnyList = WeeklyList<WeeklyItem> & { attinsetrec(index: number): void };
 type AnyEditor = WeeklyEditor<WeeklyItem> & { pickDateStart(): Promise<void> };
 
 async function open(pair: Pair, read: Responder = { State: 0, CmdValue: pair.stored }) {
   const booted = await openList(pair.list, read);
-  const list = booted.list as unknown as AnyList;
-  const editor = () => list.child(pair.editor) as unknown as AnyEditor;
-  const add = () => (list[pair.add] as () => void).call(list);
+  const list: AnyList = booted.list;
+  const editor = (): AnyEditor => list.child(pair.editor)!;
+  // the list's add button, as the parent taps it
+  const add = () => draw(list).querySelector<HTMLButtonElement>(`[data-action="${pair.add}"]`)!.click();
   return { ...booted, list, editor, add };
 }
 

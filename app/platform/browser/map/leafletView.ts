@@ -46,6 +46,9 @@ interface Placed {
 
 let lineSerial = 0;
 
+/** Leaflet's own option (missing from its typings) to lay a view out afresh, with no pan or animation. */
+const RESET = { reset: true } as L.ZoomPanOptions;
+
 function ll(p: LatLng, datum: Datum): L.LatLng {
   const t = toTile(p, datum);
   return L.latLng(t.lat, t.lng);
@@ -106,10 +109,11 @@ export class LeafletMapView {
     this.map.attributionControl.setPrefix(false);
     L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(this.map);
     this.useTiles();
-    this.own(() => this.map.setView(ll(this.centreBd, this.datum), opts.zoom, { animate: false }));
+    this.look(opts.zoom);
     this.map.on('moveend', () => {
       if (this.ownMove) return;
-      this.centreBd = fromTile(this.map.getCenter(), this.datum);
+      // a zoom about the centre leaves the centre where it was, to the last digit
+      if (this.panned()) this.centreBd = fromTile(this.map.getCenter(), this.datum);
       opts.onUserMove({ ...this.centreBd }, this.map.getZoom());
     });
     if (typeof ResizeObserver !== 'undefined') {
@@ -129,11 +133,24 @@ export class LeafletMapView {
     }
   }
 
+  /**
+   * Puts the kept centre (BD-09) in the middle at a zoom. The view is laid out afresh rather than
+   * panned: a pan moves by whole pixels and leaves the centre up to a pixel off, which each later
+   * zoom about that centre would carry on.
+   */
+  private look(zoom: number): void {
+    this.own(() => this.map.setView(ll(this.centreBd, this.datum), zoom, RESET));
+  }
+
+  /** Whether the parent moved the middle of the map off the kept centre by a pixel or more. */
+  private panned(): boolean {
+    const z = this.map.getZoom();
+    return this.map.project(this.map.getCenter(), z).distanceTo(this.map.project(ll(this.centreBd, this.datum), z)) >= 1;
+  }
+
   private fit(): void {
-    this.own(() => {
-      this.map.invalidateSize({ animate: false, pan: false });
-      this.map.setView(ll(this.centreBd, this.datum), this.map.getZoom(), { animate: false });
-    });
+    this.own(() => this.map.invalidateSize({ animate: false, pan: false }));
+    this.look(this.map.getZoom());
   }
 
   private source(type: MapType): TileSource | undefined {
@@ -169,7 +186,7 @@ export class LeafletMapView {
     this.useTiles();
     if (datum !== this.datum) {
       this.datum = datum;
-      this.own(() => this.map.setView(ll(this.centreBd, datum), this.map.getZoom(), { animate: false }));
+      this.look(this.map.getZoom());
       for (const p of this.placed) p.place();
       this.placePhone();
     }
@@ -177,7 +194,7 @@ export class LeafletMapView {
 
   setCenterZoom(center: LatLng, zoom: number): void {
     this.centreBd = { lat: center.lat, lng: center.lng };
-    this.own(() => this.map.setView(ll(center, this.datum), zoom, { animate: false }));
+    this.look(zoom);
   }
 
   zoom(): number {

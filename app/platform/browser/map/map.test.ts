@@ -12,8 +12,9 @@ const WGS_NORMAL: TileSource = { kind: 'normal', url: 'http://tiles.test/{z}/{x}
 const GCJ_SATELLITE: TileSource = { kind: 'satellite', url: 'http://sat.test/{z}/{x}/{y}.jpg', datum: 'GCJ02' };
 const WATCH = { lat: 22.5431, lng: 114.0579 };
 
-function wgs(p: { lat: number; lng: number }) {
-  const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.BD09, gcoord.WGS84) as [number, number];
+/** Where a point drawn on WGS-84 tiles stands in BD-09, by the library's exact forward formulas. */
+function bd(p: { lat: number; lng: number }) {
+  const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.WGS84, gcoord.BD09) as [number, number];
   return { lat, lng };
 }
 
@@ -57,8 +58,8 @@ describe('map view on Leaflet', () => {
     view.setCenterZoom(WATCH, 16);
     view.addMarker({ at: WATCH, role: 'watch-online' });
     const [m] = markerLatLngs(map);
-    expect(metresBetween({ lat: m.lat, lng: m.lng }, wgs(WATCH))).toBeLessThan(0.01);
-    expect(metresBetween(map.getCenter(), wgs(WATCH))).toBeLessThan(0.01);
+    expect(metresBetween(bd(m), WATCH)).toBeLessThan(0.01);
+    expect(metresBetween(bd(map.getCenter()), WATCH)).toBeLessThan(0.01);
     expect(view.center()).toEqual(WATCH);
     expect(el.dataset.center).toBe('22.543100,114.057900');
     expect(el.dataset.zoom).toBe('16');
@@ -202,7 +203,7 @@ describe('map view on Leaflet', () => {
       if (l instanceof L.Circle) circle = l;
     });
     expect(circle!.getRadius()).toBe(200);
-    expect(metresBetween(circle!.getLatLng(), wgs(WATCH))).toBeLessThan(0.01);
+    expect(metresBetween(bd(circle!.getLatLng()), WATCH)).toBeLessThan(0.01);
   });
 
   it('draws the zone circle translucent and the track line in green', async () => {

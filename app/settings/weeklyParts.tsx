@@ -105,7 +105,7 @@ export function ListFrame(props: { title: string; onBack: () => void; add: { act
 /** A time display: "08 时 : 30 分", a tap opens the picker. */
 export function TimeDisplay(props: { action: string; label?: string; time: Clock; onPick: () => void }) {
   return (
-    <button type="button" class="weekly-time" data-action={props.action} onClick={props.onPick}>
+    <button type="button" class={`weekly-time${props.label ? '' : ' weekly-time--alone'}`} data-action={props.action} onClick={props.onPick}>
       {props.label && <span class="weekly-time__label">{props.label}</span>}
       <span class="weekly-time__value">
         <span class="weekly-time__part" data-role="hour">

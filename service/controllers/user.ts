@@ -1,12 +1,16 @@
-import type { Api } from '../api.js';
+import crypto from 'node:crypto';
+import type { Api, Ctx } from '../api.js';
 import { ApiError } from '../errors.js';
-import { decimal, text } from '../fields.js';
+import { common, decimal, int, text, type Body } from '../fields.js';
 import { State } from '../states.js';
 import { serviceTime } from '../timeText.js';
 import { devicesOfUser } from '../store/families.js';
 import { DUMMY_HASH, verifyPassword } from '../store/passwords.js';
-import { issueToken, passwordHashOf, tokenLifeOf, userByLogin } from '../store/users.js';
+import { createUser, issueToken, passwordHashOf, setPassword, tokenLifeOf, userByLogin } from '../store/users.js';
 import { weatherAt } from '../sim/weather.js';
+import { addOutbox } from '../store/outbox.js';
+import { changePasswordKeeping } from '../store/accounts.js';
+import { checkCode, lastSentTo, newCode, storeCode } from '../store/smsCodes.js';
 
 /** How a wait is said: seconds up to two minutes, then whole minutes. */
 function waitWords(ms: number): string {
@@ -50,5 +54,166 @@ export function register(api: Api): void {
     const lng = decimal(body, 'Lng', { min: -180, max: 180 });
     const day = serviceTime(ctx.now()).slice(0, 10);
     return { ...weatherAt(lat, lng, day) };
+  });
+
+  registerAccount(api);
+}
+
+// ---- registration, recovery and the account ----------------------------------------------------
+
+/** A mainland mobile number as the service takes it: 11 digits, the first a 1. */
+const MOBILE = /^1\d{10}$/;
+const CODE_VALID_MS = 10 * 60_000;
+/** one text of a kind per number in this time */
+const RESEND_MS = 60_000;
+/** wrong tries after which a code is spent */
+const CODE_TRIES = 5;
+const PASSWORD = { min: 6, max: 64 } as const;
+/** letters and digits that cannot be taken for one another */
+const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** The outbox kinds: what a real service would send by SMS. */
+const SMS_CODE = 'sms-code';
+const NEW_PASSWORD = 'new-password';
+
+function mobile(body: Body, name: string): string {
+  const number = text(body, name, { max: 32 });
+  if (!MOBILE.test(number)) throw new ApiError(State.BadInput, '请输入正确的手机号码');
+  return number;
+}
+
+function newPassword(body: Body, name: string): string {
+  const password = text(body, name, { max: PASSWORD.max });
+  if (password.length < PASSWORD.min) throw new ApiError(State.BadInput, `密码长度须为${PASSWORD.min}到${PASSWORD.max}位`);
+  return password;
+}
+
+/** Refuses a second text of the kind to the number within the resend time. */
+function holdBackResend(ctx: Ctx, number: string, kind: string): void {
+  const last = lastSentTo(ctx.db, number, kind);
+  const now = ctx.now();
+  if (last !== undefined && now >= last && now - last < RESEND_MS) {
+    throw new ApiError(State.TooManyTries, `发送过于频繁，请${waitWords(last + RESEND_MS - now)}后再试`);
+  }
+}
+
+/** A text the service sends by SMS: into the outbox; the console says only that one is there. */
+function sendSms(ctx: Ctx, number: string, kind: string, body: string): void {
+  addOutbox(ctx.db, { recipient: number, kind, body, now: ctx.now() });
+  ctx.log.warn(`an SMS (${kind}) to ${number.slice(0, 3)}****${number.slice(-4)} is in the outbox: /sim/outbox`);
+}
+
+function randomPassword(length = 8): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += PASSWORD_ALPHABET[crypto.randomInt(PASSWORD_ALPHABET.length)];
+  return out;
+}
+
+const CODE_REFUSALS = {
+  none: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  spent: '验证码错误次数过多，请重新获取',
+} as const;
+
+function registerAccount(api: Api): void {
+  /** Whether a number is free to register: State 0 free, 1 taken. */
+  api.post('User/CheckUser', { auth: false }, (body, ctx) => {
+    const number = mobile(body, 'LoginName');
+    common(body, { appId: false });
+    if (userByLogin(ctx.db, number)) throw new ApiError(State.AlreadyRegistered, '该手机号码已被注册');
+    return { Message: '该手机号码可以注册' };
+  });
+
+  /** A registration code for a free number, at most one a minute; asking again replaces the code. */
+  api.post('User/SendSMSCodeByJuhe', { auth: false }, (body, ctx) => {
+    const number = mobile(body, 'Phone');
+    const reason = text(body, 'VildateSence', { max: 4 });
+    common(body);
+    if (reason !== '1') throw new ApiError(State.BadInput, 'VildateSence must be 1 (registration)');
+    if (userByLogin(ctx.db, number)) throw new ApiError(State.AlreadyRegistered, '该手机号码已被注册');
+    holdBackResend(ctx, number, SMS_CODE);
+    const code = newCode();
+    storeCode(ctx.db, { phone: number, purpose: 'register', code, now: ctx.now(), validMs: CODE_VALID_MS });
+    sendSms(ctx, number, SMS_CODE, `【Tolvane】您的注册验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`);
+    return { Message: '验证码已发送' };
+  });
+
+  /** A new user proved by the number's code; the reply signs them in, as a sign-in's does. */
+  api.post('User/Register', { auth: false }, async (body, ctx) => {
+    const number = mobile(body, 'LoginName');
+    const password = newPassword(body, 'Password');
+    const code = text(body, 'SMSCode', { required: false, max: 16 });
+    common(body);
+    if (code === '') throw new ApiError(State.BadInput, '请输入验证码');
+    if (userByLogin(ctx.db, number)) throw new ApiError(State.AlreadyRegistered, '该手机号码已被注册');
+    const checked = checkCode(ctx.db, { phone: number, purpose: 'register', code, now: ctx.now(), maxFailures: CODE_TRIES });
+    if (checked !== 'ok') throw new ApiError(State.BadInput, CODE_REFUSALS[checked]);
+    let userId: number;
+    try {
+      userId = await createUser(ctx.db, { loginName: number, password, now: ctx.now() });
+    } catch (err) {
+      // another registration of the number came first
+      if (userByLogin(ctx.db, number)) throw new ApiError(State.AlreadyRegistered, '该手机号码已被注册');
+      throw err;
+    }
+    return {
+      Message: '注册成功',
+      AccessToken: issueToken(ctx.db, userId, ctx.now(), tokenLifeOf(ctx.settings)),
+      Item: { UserId: userId, LoginName: number, NickName: '', DeviceCount: 0, LoginTime: serviceTime(ctx.now()) },
+    };
+  });
+
+  /**
+   * Recovery. No password is kept to be sent, only its hash: the service sets a new random one,
+   * ends every access token of the user, and sends the new password by SMS.
+   */
+  api.post('User/FindPasswordByJuHe', { auth: false }, async (body, ctx) => {
+    const number = mobile(body, 'Username');
+    text(body, 'Email', { required: false, max: 128 });
+    text(body, 'Token', { required: false, max: 128 });
+    common(body);
+    const user = userByLogin(ctx.db, number);
+    if (!user) throw new ApiError(State.NotFound, '该手机号码未注册');
+    holdBackResend(ctx, number, NEW_PASSWORD);
+    const password = randomPassword();
+    await setPassword(ctx.db, user.id, password);
+    sendSms(ctx, number, NEW_PASSWORD, `【Tolvane】您的登录密码已重置为${password}，请用它登录后在“个人信息”中修改密码。`);
+    return { Message: '原密码无法找回，已为您设置新密码并通过短信发送到您的手机，请用新密码登录' };
+  });
+
+  api.post('User/UserInfo', { auth: true }, (body, ctx) => {
+    int(body, 'UserId', { min: 1 });
+    int(body, 'ThirdID', { required: false });
+    int(body, 'ThirdType', { required: false });
+    common(body);
+    const u = ctx.user;
+    return { UserInfo: { UserId: u.id, LoginName: u.login_name, NickName: u.nick_name, CreateTime: serviceTime(u.created_at) } };
+  });
+
+  /**
+   * A change by the old password. Wrong old passwords count as failed sign-ins of the number; the
+   * change ends the user's other access tokens and keeps the one it came with.
+   */
+  api.post('User/ChangePassword', { auth: true }, async (body, ctx) => {
+    const loginType = int(body, 'LoginType');
+    const id = int(body, 'Id', { min: 1 });
+    const oldPass = text(body, 'OldPass', { required: false, max: PASSWORD.max });
+    const newPass = newPassword(body, 'NewPass');
+    text(body, 'SMSCode', { required: false, max: 16 });
+    const token = text(body, 'Token', { max: 128 });
+    common(body);
+    if (loginType !== 0) throw new ApiError(State.BadInput, 'LoginType must be 0 (a change by the old password)');
+    if (id !== ctx.user.id) throw new ApiError(State.BadToken, 'Token does not belong to Id');
+    if (oldPass === '') throw new ApiError(State.BadInput, '原密码不能为空');
+    const numberKey = `number:${ctx.user.login_name}`;
+    const addressKey = `address:${ctx.clientIp}`;
+    const admitted = ctx.guards.signIns.admit([numberKey, addressKey], ctx.now());
+    if (!admitted.ok) throw new ApiError(State.TooManyTries, `密码错误次数过多，请${waitWords(admitted.waitMs)}后再试`);
+    const stored = passwordHashOf(ctx.db, id);
+    if (!stored || !(await verifyPassword(oldPass, stored))) throw new ApiError(State.BadLogin, '原密码错误');
+    ctx.guards.signIns.succeeded(numberKey, [addressKey]);
+    await changePasswordKeeping(ctx.db, id, newPass, token);
+    return { Message: '密码修改成功' };
   });
 }

@@ -1,6 +1,6 @@
 import { test, expect, settled, toasts } from './fixtures';
 import { commandLog, CURRENT_WATCH, signInAndOpen } from './treasureBox';
-import { daysOn, pickTime, rowTexts, sendAsParent, swipeOpen, timeShown, toggleDays } from './weekly';
+import { daysOn, deleteRow, pickTime, rowTexts, sendAsParent, timeShown, toggleDays } from './weekly';
 
 test('an alarm for the weekend: added, switched off and deleted, each set on the watch and read back', async ({ page, standIn }) => {
   const list = await signInAndOpen(page, 'wristwatch');
@@ -37,10 +37,7 @@ test('an alarm for the weekend: added, switched off and deleted, each set on the
   await expect(list.locator('.weekly-row [data-picture="alarm-off"]')).toHaveCount(1);
   await expect(toasts(page)).toHaveCount(0);
 
-  const row = list.locator('.weekly-row');
-  await swipeOpen(page, row);
-  await row.locator('[data-action="deleteatt"]').click();
-  await expect(toasts(page).filter({ hasText: '修改成功' })).toBeVisible();
+  await deleteRow(page, list, 0, '修改成功');
   await expect(list.locator('.weekly-row')).toHaveCount(0);
 
   expect(await commandLog(standIn)).toEqual(['0116:0730-1-3-1000001:0', '0116:0730-0-3-1000001:0', '0116::0']);

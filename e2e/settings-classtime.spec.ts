@@ -1,6 +1,6 @@
 import { test, expect, settled, toasts } from './fixtures';
 import { commandLog, CURRENT_WATCH, signInAndOpen } from './treasureBox';
-import { daysOn, pickTime, rowTexts, sendAsParent, swipeOpen, timeShown, toggleDays } from './weekly';
+import { daysOn, deleteRow, pickTime, rowTexts, sendAsParent, timeShown, toggleDays } from './weekly';
 
 test('a period for working days: added, changed and deleted, each set on the watch and read back', async ({ page, standIn }) => {
   const list = await signInAndOpen(page, 'attendanchoret');
@@ -43,11 +43,7 @@ test('a period for working days: added, changed and deleted, each set on the wat
   await settled(page, 'attendanchoret');
   await expect(rowTexts(list)).toHaveText(['08:00-12:15周一周二周三周四']);
 
-  const row = list.locator('.weekly-row');
-  await swipeOpen(page, row);
-  await expect(toasts(page)).toHaveCount(0);
-  await row.locator('[data-action="deleteatt"]').click();
-  await expect(toasts(page).filter({ hasText: '设置成功' })).toBeVisible();
+  await deleteRow(page, list, 0, '设置成功');
   await expect(list.locator('.weekly-row')).toHaveCount(0);
 
   expect(await commandLog(standIn)).toEqual(['0117:1,0800,1130,12345,1:0', '0117:1,0800,1215,1234,1:0', '0117:1,:0']);
@@ -60,10 +56,7 @@ test('an offline watch: a delete shows the offline toast and the period stays', 
   await expect(list.locator('.weekly-row').nth(1).locator('[data-picture="period-off"]')).toHaveCount(1);
 
   await standIn.sim('POST', `devices/${CURRENT_WATCH}/online`, { online: false });
-  const second = list.locator('.weekly-row').nth(1);
-  await swipeOpen(page, second);
-  await second.locator('[data-action="deleteatt"]').click();
-  await expect(toasts(page).filter({ hasText: '设备不在线，请稍后再试' })).toBeVisible();
+  await deleteRow(page, list, 1, '设备不在线，请稍后再试');
   // the list is read again and shows what the watch holds
   await expect(page.locator('#waiting')).toHaveCount(0);
   await expect(rowTexts(list)).toHaveText(['08:00-11:30工作日', '14:00-16:30周六周日']);

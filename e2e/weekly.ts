@@ -1,6 +1,6 @@
 /** Browser-test steps of the class-time and alarm screens: the time picker, the day toggles, a row's swipe. */
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, toasts } from './fixtures';
 import { CURRENT_WATCH } from './treasureBox';
 import type { TestStandIn } from '../service/testing';
 import { deviceBySerial } from '../service/store/devices';
@@ -43,8 +43,12 @@ export function timeShown(editor: Locator, action = 'pickDateStart'): Locator {
   return editor.locator(`[data-action="${action}"] .weekly-time__value`);
 }
 
-/** Slides a list row to the left with a finger-like drag until its delete button shows. */
-export async function swipeOpen(page: Page, row: Locator): Promise<void> {
+/**
+ * Slides row `index` of a list to the left with a finger-like drag until its delete button
+ * shows, taps the button and waits for the toast that follows.
+ */
+export async function deleteRow(page: Page, list: Locator, index: number, toast: string): Promise<void> {
+  const row = list.locator('.weekly-row').nth(index);
   const b = (await row.locator('.weekly-row__slide').boundingBox())!;
   const y = b.y + b.height / 2;
   const from = b.x + b.width * 0.7;
@@ -53,6 +57,10 @@ export async function swipeOpen(page: Page, row: Locator): Promise<void> {
   for (let step = 1; step <= 6; step++) await page.mouse.move(from - step * 25, y);
   await page.mouse.up();
   await expect(row).toHaveClass(/weekly-row--revealed/);
+  // the toast of an earlier step has gone before this one comes
+  await expect(toasts(page)).toHaveCount(0);
+  await row.locator('[data-action="deleteatt"]').click();
+  await expect(toasts(page).filter({ hasText: toast })).toBeVisible();
 }
 
 /** The rows of a list as "time days" texts. */

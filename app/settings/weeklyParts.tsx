@@ -4,54 +4,25 @@
  * and its save button.
  */
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
 import type { Clock } from '../core/hhmm';
 import { dayName, SUNDAY_FIRST, type Weekday } from '../core/weekdays';
-import { Header } from '../ui';
+import { Header, useSwipeReveal } from '../ui';
 import './weekly.css';
-
-/** How far a row must be dragged sideways to reveal (left) or hide (right) its delete button. */
-const SWIPE_PX = 30;
 
 /**
  * A row whose body opens the item and which a swipe to the left slides aside to reveal its
  * delete button; a swipe to the right, or a tap on the body, slides it back.
  */
 export function SwipeRow(props: { index: number; onOpen: () => void; onDelete: () => void; body: ComponentChildren; after?: ComponentChildren }) {
-  const [revealed, setRevealed] = useState(false);
-  const startX = useRef<number | null>(null);
-  const moved = useRef(false);
+  const { revealed, setRevealed, handlers, swiped } = useSwipeReveal();
   const open = () => {
-    // the click that ends a swipe opens nothing
-    if (moved.current) {
-      moved.current = false;
-      return;
-    }
+    if (swiped()) return;
     if (revealed) setRevealed(false);
     else props.onOpen();
   };
   return (
     <li class={`weekly-row${revealed ? ' weekly-row--revealed' : ''}`} data-index={String(props.index)}>
-      <div
-        class="weekly-row__slide"
-        onPointerDown={(e) => {
-          startX.current = e.clientX;
-          moved.current = false;
-        }}
-        onPointerMove={(e) => {
-          if (startX.current === null) return;
-          const dx = e.clientX - startX.current;
-          if (Math.abs(dx) < SWIPE_PX) return;
-          moved.current = true;
-          setRevealed(dx < 0);
-        }}
-        onPointerUp={() => {
-          startX.current = null;
-        }}
-        onPointerCancel={() => {
-          startX.current = null;
-        }}
-      >
+      <div class="weekly-row__slide" {...handlers}>
         <button type="button" class="weekly-row__body" data-action="attinsetrec" onClick={open}>
           {props.body}
         </button>

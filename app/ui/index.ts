@@ -3,3 +3,4 @@ export { Header, HeaderTool } from './Header';
 export { Dialog, Dim, Panel, PanelButtons, type PanelButton } from './Dialog';
 export { inputText, Slider, TextField } from './fields';
 export { ListRow, Switch } from './rows';
+export { SWIPE_PX, useSwipeReveal } from './swipe';

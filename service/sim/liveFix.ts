@@ -4,11 +4,11 @@
  * a locate-now command; an offline watch keeps its last fix. Values pinned through the control
  * surface take the place of the walk's.
  */
-import gcoord from 'gcoord';
 import type { Db } from '../store/db.js';
 import { updateDevice, type DeviceRow } from '../store/devices.js';
 import { locationStateOf, saveLocated, type LocationStateRow } from '../store/location.js';
 import { addressAt } from './addresses.js';
+import { bd09ToWgs84 } from './datum.js';
 import { FIX_DELAY_MS, pendingFix, takeDueFix } from './locateNow.js';
 import { batteryAt, dataTypeAt, positionAt, lastReportAt, unit } from './movement.js';
 
@@ -58,8 +58,8 @@ function pinned(fix: Fix, s: LocationStateRow): Fix {
 
 /** The WGS84 position of a (BD09) fix, to six places, as the watch rows and the replies carry it. */
 export function originalPosition(fix: Pick<Fix, 'lat' | 'lng'>): { olat: number; olng: number } {
-  const [olng, olat] = gcoord.transform([fix.lng, fix.lat], gcoord.BD09, gcoord.WGS84) as [number, number];
-  return { olat: Math.round(olat * 1e6) / 1e6, olng: Math.round(olng * 1e6) / 1e6 };
+  const o = bd09ToWgs84(fix);
+  return { olat: Math.round(o.lat * 1e6) / 1e6, olng: Math.round(o.lng * 1e6) / 1e6 };
 }
 
 /**

@@ -22,13 +22,6 @@ export const SCREENS: AnyScreenDef[] = Object.keys(modules)
  */
 declare module './core/screen' {
   interface Screens {
-    enrol: Screen;
-    succeeds: Screen;
-    unlearnpassword: Screen;
-    systematics: Screen;
-    person: Screen;
-    thereof: Screen;
     meteor: Screen;
-    stratagem: Screen;
   }
 }

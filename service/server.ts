@@ -45,6 +45,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** every request on the console too (by path; bodies carry passwords and tokens) */
   logRequests?: boolean;
+  /** where the log goes instead of the standard output */
+  logStream?: { write(line: string): void };
 }
 
 /** What control-surface routes of a controller module get. */
@@ -119,18 +121,29 @@ function controlRefusal(req: FastifyRequest): { code: number; error: string } | 
 }
 
 export async function createServer(opts: ServerOptions): Promise<StandInServer> {
+  let origin = 'http://127.0.0.1/';
+  let headers = securityHeaders(buildConfig(), origin);
+  // on every reply, the app's and the API's alike; no reply of the API is kept by any cache
+  const withHeaders = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(headers);
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return reply;
+  };
   const app = Fastify({
     logger: opts.logger
       ? {
           level: opts.logRequests ? 'info' : 'warn',
           // requests are logged by path only: bodies carry passwords and tokens
           redact: ['req.headers.authorization', 'req.headers.cookie'],
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
     disableRequestLogging: !opts.logRequests,
     bodyLimit: 8 * 1024 * 1024,
     // an address the router cannot decode still gets a State under /api/
     frameworkErrors: (err: Error, req: FastifyRequest, reply: FastifyReply) => {
+      // these replies pass no hook: the headers are put on here
+      withHeaders(req, reply);
       if (req.url.startsWith('/api/')) return reply.code(200).send({ State: State.BadInput, Message: `请求无法解析: ${err.message}` });
       return reply.code(400).send({ error: err.message });
     },
@@ -141,18 +154,14 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
   const updates = new UpdateHost();
   const guards = new Guards(opts.settings);
   const deps: SimDeps = { db: opts.db, settings: opts.settings, clock, faults, updates, guards };
-  let origin = 'http://127.0.0.1/';
-  let headers = securityHeaders(buildConfig(), origin);
   const routes: { method: string; url: string }[] = [];
   pruneTokens(opts.db, clock.now(), tokenLifeOf(opts.settings));
 
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
   });
-  // on every reply, the app's and the API's alike; no reply of the API is kept by any cache
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.headers(headers);
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    withHeaders(req, reply);
     return payload;
   });
 
@@ -179,6 +188,8 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
   for (const { file, module } of await importFolder('controllers')) {
     if (typeof module.register !== 'function') throw new Error(`controller ${file} has no register()`);
     (module.register as (a: Api) => void)(api);
+    // a controller's own routes beside /api/ (the voice files at their FileUrl)
+    if (typeof module.registerRoutes === 'function') (module.registerRoutes as (a: FastifyInstance, d: SimDeps & { origin(): string }) => void)(app, { ...deps, origin: () => origin });
   }
 
   const handleApi = async (req: FastifyRequest<{ Params: { controller: string; action: string } }>, reply: FastifyReply) => {

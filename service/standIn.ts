@@ -19,6 +19,8 @@ export interface StandInOptions {
   logger?: boolean;
   /** every request on the console too */
   logRequests?: boolean;
+  /** where the log goes instead of the standard output */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningStandIn {
@@ -44,6 +46,7 @@ export async function runStandIn(opts: StandInOptions): Promise<RunningStandIn> 
     updateKey: opts.updateKey,
     logger: opts.logger,
     logRequests: opts.logRequests,
+    logStream: opts.logStream,
   });
   const host = opts.host ?? '127.0.0.1';
   await server.app.listen({ port: opts.port ?? 0, host });

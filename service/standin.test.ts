@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type TestStandIn } from './testing';
+import { runStandIn } from './standIn';
 import { DEMO_PARENT, DEMO_PARENT_NO_WATCH, DEMO_WATCHES } from './seed/0100-family';
 import { parseServiceTime, serviceTime } from './timeText';
 import { weatherAt, WEATHER_CODES } from './sim/weather';
@@ -175,5 +179,76 @@ describe('service time texts', () => {
   ])('%s', (text, ms) => {
     expect(parseServiceTime(text)).toBe(ms);
     if (ms !== undefined && text.length > 10) expect(serviceTime(ms)).toBe('2016-09-05 09:05:07');
+  });
+});
+
+describe('the data folder', () => {
+  const mode = (f: string) => (fs.statSync(f).mode & 0o777).toString(8);
+
+  it('is made for its owner alone, and so are the database files', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-modes-'));
+    try {
+      const file = path.join(root, 'data', 'standin.db');
+      const running = await runStandIn({ dbFile: file });
+      await running.close();
+      expect(mode(path.dirname(file))).toBe('700');
+      for (const f of [file, `${file}-wal`, `${file}-shm`].filter((x) => fs.existsSync(x))) expect(mode(f), f).toBe('600');
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('is closed up when it holds only the database, an older database file too; a shared folder is left as it is', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-modes-'));
+    try {
+      const own = path.join(root, 'own');
+      fs.mkdirSync(own, { mode: 0o755 });
+      fs.chmodSync(own, 0o755);
+      const first = await runStandIn({ dbFile: path.join(own, 'standin.db') });
+      await first.close();
+      fs.chmodSync(own, 0o755);
+      fs.chmodSync(path.join(own, 'standin.db'), 0o644);
+      const again = await runStandIn({ dbFile: path.join(own, 'standin.db') });
+      // it opens the old database, the seed is not run again
+      expect(again.seeded).toBeNull();
+      await again.close();
+      expect([mode(own), mode(path.join(own, 'standin.db'))]).toEqual(['700', '600']);
+
+      const shared = path.join(root, 'shared');
+      fs.mkdirSync(shared);
+      fs.chmodSync(shared, 0o755);
+      fs.writeFileSync(path.join(shared, 'notes.txt'), 'not the stand-in\'s');
+      const there = await runStandIn({ dbFile: path.join(shared, 'standin.db') });
+      await there.close();
+      expect([mode(shared), mode(path.join(shared, 'standin.db'))]).toEqual(['755', '600']);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the log', () => {
+  let password = '';
+  async function logOf(logRequests: boolean): Promise<string> {
+    const lines: string[] = [];
+    const t = await startStandIn({ logger: true, logRequests, logStream: { write: (l: string) => void lines.push(l) } });
+    try {
+      password = t.settings.demoPassword;
+      const { token } = await t.signIn();
+      await t.post('Device/PersonDeviceList', { Token: token, UserId: 1, GroupId: -1, AppId: t.settings.appId, Language: 'zh-cn' });
+      await fetch(`${t.origin}sim/clock`);
+      return lines.join('');
+    } finally {
+      await t.close();
+    }
+  }
+
+  it('has no line per request unless asked for, and never a password or a token', async () => {
+    expect(await logOf(false)).not.toMatch(/User\/Login|incoming request|request completed/);
+    const full = await logOf(true);
+    expect(full).toMatch(/User\/Login/);
+    expect(full).toMatch(/sim\/clock/);
+    expect(full).not.toContain(password);
+    expect(full).not.toMatch(/[0-9a-f]{64}/);
   });
 });

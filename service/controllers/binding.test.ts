@@ -260,3 +260,19 @@ describe('joining a family that has the watch', () => {
     expect((await check(stock)).State).toBe(0);
   });
 });
+
+describe('counting through serial numbers', () => {
+  it("finds neither a family's watch nor, past a minute's share, one in stock", async () => {
+    const intruder = await s.signIn(DEMO_PARENT_NO_WATCH);
+    const answers = new Map<string, unknown>();
+    // the first ten take in watch A of the demo family; stock watches come after them
+    for (let n = 5; n < 105; n++) {
+      const serial = String(358688000000000 + n);
+      answers.set(serial, await s.post('Device/CheckDevice', { SerialNumber: serial, UserId: intruder.userId, AppId: s.settings.appId, Token: intruder.token, Language: 'zh-cn' }));
+    }
+    expect(s.settings.checksPerMinute).toBe(10);
+    expect([...answers.entries()].filter(([, r]) => (r as { State: number }).State !== 404)).toEqual([]);
+    expect(new Set([...answers.values()].map((r) => JSON.stringify(r)))).toEqual(new Set([JSON.stringify({ State: 404, Message: '设备不存在' })]));
+    expect(answers.has(DEMO_WATCHES[0].serial_number) && answers.has(INVENTORY_WATCHES[0].serial_number)).toBe(true);
+  });
+});

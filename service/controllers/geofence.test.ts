@@ -183,3 +183,25 @@ describe('Location/Address', () => {
     expect((await s.post('Location/Address', { ...at, Lat: 'north' })).State).toBe(400);
   });
 });
+
+describe('the number of zones a watch may have', () => {
+  it('is capped: one more is refused with a Message saying so; a rewrite and a zone freed make room', async () => {
+    const c = watch.C;
+    const most = s.settings.zonesPerWatch;
+    expect(most).toBe(50);
+    const onC = (over: Record<string, FormValue> = {}) => save({ DeviceId: c, IMEIList: [DEMO_WATCHES[2].serial_number], ...over });
+    const have = ((await list(c)).Items ?? []).length as number;
+    for (let i = have; i < most; i++) expect((await onC({ FenceName: `区域${i}` })).State).toBe(0);
+    const refused = await onC({ FenceName: '多一个' });
+    expect(refused).toEqual({ State: 409, Message: `每个手表最多${most}个安全区域，请先删除不用的区域` });
+    const items = (await list(c)).Items as Array<{ FenceId: number }>;
+    expect(items).toHaveLength(most);
+    // rewriting one of them is no new zone
+    expect((await onC({ FenceId: items[0].FenceId, FenceName: '改名' })).State).toBe(0);
+    const del = await s.post('Geofence/DeleteGeofence', { DeviceId: c, FenceId: items[1].FenceId, Token: token, ...common() });
+    expect(del.State).toBe(0);
+    expect((await onC({ FenceName: '又一个' })).State).toBe(0);
+    // each watch has its own count
+    expect((await save({ FenceName: '另一只手表的' })).State).toBe(0);
+  });
+});

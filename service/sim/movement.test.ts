@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GRID, batteryAt, dataTypeAt, dayPlan, lastReportAt, localDay, positionAt, reportTimes, schoolOf, homeOf } from './movement';
+import { DAY_PLANS_KEPT, GRID, batteryAt, dataTypeAt, dayPlan, dayPlansKept, lastReportAt, localDay, positionAt, reportTimes, schoolOf, homeOf } from './movement';
+import { FIXES_KEPT, MAX_DAY_POINTS, cachedDayFixes, cachedFixes, dayFixes } from './trackDays';
 import { addressAt, colStreet, rowStreet } from './addresses';
 
 const SERIALS = ['358688000000011', '358688000000029', '358688000000037'];
@@ -84,5 +85,31 @@ describe('addresses', () => {
     const onCol1 = { lat: GRID.lat0 + 4.5 * GRID.dLat, lng: GRID.lng0 + 1 * GRID.dLng };
     expect(addressAt(onCol1.lat, onCol1.lng)).toContain(`南山区${colStreet(1)}`);
     expect(addressAt(NaN, 114)).toBe('');
+  });
+});
+
+describe('the caches of the walk', () => {
+  it('keep a bounded number of day plans, the ones used last, and give the same plan as before', () => {
+    const serial = '358688000000011';
+    const first = JSON.stringify(dayPlan(serial, 20_000));
+    for (let day = 0; day < DAY_PLANS_KEPT * 3; day++) {
+      dayPlan(serial, 21_000 + day);
+      // one day in use all along stays
+      if (day % 100 === 0) dayPlan(serial, 20_000);
+    }
+    expect(dayPlansKept()).toBeLessThanOrEqual(DAY_PLANS_KEPT);
+    expect(JSON.stringify(dayPlan(serial, 20_000))).toBe(first);
+  });
+
+  it('keep a bounded number of fixes over the days paged through, the day asked for always among them', () => {
+    const serial = '358688000000029';
+    for (let i = 0; i < 10; i++) {
+      const day = `2026-01-${String(i + 1).padStart(2, '0')}`;
+      expect(cachedDayFixes(serial, day, 9000)).toHaveLength(9000);
+      expect(cachedFixes().fixes).toBeLessThanOrEqual(FIXES_KEPT);
+    }
+    expect(cachedDayFixes(serial, '2026-02-01', MAX_DAY_POINTS)).toHaveLength(MAX_DAY_POINTS);
+    expect(cachedFixes().fixes).toBeLessThanOrEqual(FIXES_KEPT);
+    expect(cachedDayFixes(serial, '2026-01-05', 9000)).toEqual(dayFixes(serial, '2026-01-05', 9000));
   });
 });

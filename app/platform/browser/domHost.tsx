@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Screen } from '../../core/screen';
+import { viewOf, type Screen } from '../../core/screen';
 import type { ScreenHost } from '../../core/screenHost';
 
 export const DEFAULT_DURATION_MS = 250;
@@ -49,7 +49,7 @@ function Frame({ host, screen }: { host: ScreenHost; screen: Screen }) {
   }, [p.visible, p.z, gone, still]);
   const def = host.def(screen.id);
   if (!def) return null;
-  const View = def.View;
+  const View = viewOf(def);
   const anim = still ? '' : leaving ? 'leave' : p.visible && p.animation !== 'none' ? `enter-${p.animation}` : '';
   const style: Record<string, string | number> = { zIndex: screen.overlay ? 10 : p.z, animationDuration: `${duration}ms` };
   if (screen.overlay) Object.assign(style, screen.overlay);

@@ -218,21 +218,30 @@ describe('switching and deleting zones', () => {
 
 describe('opening the editor', () => {
   it.each([
-    ['a listed zone', (l: InsertsefaScreen) => l.EditGeofence(2), { name: '家', zoneId: 2, radius: 500 }],
-    ['the School placeholder (id 0)', (l: InsertsefaScreen) => l.EditGeofence(0), { name: '', zoneId: null, radius: 200 }],
-    ['the Home placeholder (id -1)', (l: InsertsefaScreen) => l.EditGeofence(-1), { name: '', zoneId: null, radius: 200 }],
-    ['a zone missing from the stored list', (l: InsertsefaScreen) => l.EditGeofence(99), { name: '', zoneId: null, radius: 200 }],
-    ['the add button', (l: InsertsefaScreen) => l.CreateGeofence(), { name: '', zoneId: 0, radius: 200 }],
+    ['a listed zone: its own place and address', (l: InsertsefaScreen) => l.EditGeofence(2), { name: '家', zoneId: 2, radius: 500, centre: { lat: 22.56, lng: 114.08 }, address: '家的地址' }],
+    ['a listed zone stored with coordinates in texts', (l: InsertsefaScreen) => l.EditGeofence(1), { name: '学校', zoneId: 1, radius: 300, centre: { lat: 22.5, lng: 114.1 }, address: '学校的地址' }],
+    ['a listed zone stored without a usable place', (l: InsertsefaScreen) => l.EditGeofence(3), { name: '公园', zoneId: 3, radius: 300, centre: null, address: '公园的地址' }],
+    ['the School placeholder (id 0)', (l: InsertsefaScreen) => l.EditGeofence(0), { name: '', zoneId: null, radius: 200, centre: null, address: '' }],
+    ['the Home placeholder (id -1)', (l: InsertsefaScreen) => l.EditGeofence(-1), { name: '', zoneId: null, radius: 200, centre: null, address: '' }],
+    ['a zone missing from the stored list', (l: InsertsefaScreen) => l.EditGeofence(99), { name: '', zoneId: null, radius: 200, centre: null, address: '' }],
+    ['the add button', (l: InsertsefaScreen) => l.CreateGeofence(), { name: '', zoneId: 0, radius: 200, centre: null, address: '' }],
   ])('%s', async (_what, tap, expected) => {
     const { app, list, editors } = boot();
-    app.store.set(GEOFENCE_KEY, JSON.stringify([zone(1, '学校'), zone(2, '家', { Radius: 500 })]));
+    app.store.set(
+      GEOFENCE_KEY,
+      JSON.stringify([
+        zone(1, '学校', { Latitude: '22.5', Longitude: '114.1' }),
+        zone(2, '家', { Radius: 500, Latitude: 22.56, Longitude: 114.08 }),
+        zone(3, '公园', { Latitude: null }),
+      ]),
+    );
     tap(list);
     await app.settle();
     const [editor] = editors;
     expect(editors).toHaveLength(1);
     expect(editor.visible).toBe(true);
     expect(editor.creator).toBe(list);
-    expect(editor.zone).toEqual({ deviceId: 0, serialNumber: '', token: '', centre: null, ...expected });
+    expect(editor.zone).toEqual({ deviceId: 0, serialNumber: '', token: '', watchAt: null, ...expected });
   });
 
   it('each tap makes a fresh editor: the one it replaces, hidden, is released', async () => {
@@ -255,7 +264,7 @@ describe('opening the editor', () => {
     await app.settle();
     list.CreateGeofence();
     await app.settle();
-    expect(editors[0].zone).toMatchObject({ deviceId: 7, serialNumber: '358688000000011', token: 'tok', centre: { lat: 22.55, lng: 114.07 } });
+    expect(editors[0].zone).toMatchObject({ deviceId: 7, serialNumber: '358688000000011', token: 'tok', watchAt: { lat: 22.55, lng: 114.07 } });
   });
 
   it.each<[string, unknown, unknown, unknown]>([
@@ -267,7 +276,7 @@ describe('opening the editor', () => {
     ['no members', undefined, undefined, null],
     ['a place off the globe', 95, 114.07, null],
     ['(0, 0), a place like any other', 0, 0, { lat: 0, lng: 0 }],
-  ])('the watch\'s last position as %s is where the editor starts, when usable', async (_what, Latitude, Longitude, centre) => {
+  ])('the watch\'s last position as %s is where a new zone starts, when usable', async (_what, Latitude, Longitude, watchAt) => {
     const { app, list, editors } = boot();
     app.store.set(DEVICE_KEY, JSON.stringify({ Id: 7, SerialNumber: '358688000000011', Latitude, Longitude }));
     app.http.on('Geofence/GeofenceList', { State: 100 });
@@ -275,6 +284,6 @@ describe('opening the editor', () => {
     await app.settle();
     list.CreateGeofence();
     await app.settle();
-    expect(editors[0].zone?.centre).toEqual(centre);
+    expect(editors[0].zone?.watchAt).toEqual(watchAt);
   });
 });

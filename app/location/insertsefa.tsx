@@ -155,23 +155,30 @@ export class InsertsefaScreen extends Screen {
     if (said) this.ctx.prompts.toast(said);
   }
 
-  /** Opens the editor on the stored zone of that id, or on a new zone when none has it. */
+  /** Opens the editor on the stored zone of that id (its place, radius and address), or on a new zone when none has it. */
   EditGeofence(id: number): void {
     const zone = recordsOf(this.ctx.local.read<unknown>(GEOFENCE_KEY)).find((z) => intOf(z.FenceId, NaN) === id);
-    if (zone) this.openEditor({ name: textOf(zone.FenceName), zoneId: intOf(zone.FenceId), radius: zone.Radius });
-    else this.openEditor({ name: '', zoneId: null, radius: NEW_ZONE_RADIUS });
+    if (zone) {
+      this.openEditor({
+        name: textOf(zone.FenceName),
+        zoneId: intOf(zone.FenceId),
+        radius: zone.Radius,
+        centre: latLngOf(zone.Latitude, zone.Longitude),
+        address: textOf(zone.Address),
+      });
+    } else this.openEditor({ name: '', zoneId: null, radius: NEW_ZONE_RADIUS, centre: null, address: '' });
   }
 
   CreateGeofence(): void {
-    this.openEditor({ name: '', zoneId: 0, radius: NEW_ZONE_RADIUS });
+    this.openEditor({ name: '', zoneId: 0, radius: NEW_ZONE_RADIUS, centre: null, address: '' });
   }
 
   OpenGeofenceNo(): void {
     this.ctx.prompts.toast(NOT_CREATED);
   }
 
-  /** A fresh editor for each tap, handed the zone with the watch of the last refresh. */
-  private openEditor(zone: Pick<ZoneDraft, 'name' | 'zoneId' | 'radius'>): void {
+  /** A fresh editor for each tap, handed the zone with the watch (and its last position) of the last refresh. */
+  private openEditor(zone: Pick<ZoneDraft, 'name' | 'zoneId' | 'radius' | 'centre' | 'address'>): void {
     const editor = this.create('security');
     if (!editor) return;
     const device = this.rec.device;
@@ -180,7 +187,7 @@ export class InsertsefaScreen extends Screen {
       deviceId: this.rec.deviceId,
       serialNumber: this.serialNumber,
       token: this.rec.token,
-      centre: latLngOf(device?.Latitude, device?.Longitude),
+      watchAt: latLngOf(device?.Latitude, device?.Longitude),
     });
     this.host.show(editor, 'slide-in');
   }

@@ -2,14 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, type Answer, type RecordedCall } from '../../test/fakes';
 import { DEVICE_KEY, GEOFENCE_KEY, USER_KEY } from '../core/localStore';
 import { insertsefaScreen, type InsertsefaScreen } from './insertsefa';
-import { radiusOf, securityScreen } from './security';
+import { FIT_SHARE, FIT_SIDE, radiusOf, securityScreen, ZONE_ZOOM, zoneZoom, type SecurityScreen } from './security';
 import { saveGeofenceScreen } from './SaveGeofence';
-import { FakeMaps } from '../../test/fakeMap';
+import { FakeMap, FakeMaps } from '../../test/fakeMap';
 
 const START = { lat: 22.5431, lng: 114.0579 };
 
-function boot() {
-  const maps = new FakeMaps(START);
+/** Maps whose phone position a test gives. */
+class PhoneMaps extends FakeMaps {
+  override create(): PhoneMap {
+    const m = new PhoneMap(START);
+    this.made.push(m);
+    return m;
+  }
+}
+
+function boot(maps: FakeMaps = new FakeMaps(START)) {
   const app = bootTestApp([insertsefaScreen, securityScreen, saveGeofenceScreen], { maps });
   app.store.set(USER_KEY, JSON.stringify({ AccessToken: 'tok', Item: { UserId: 3 } }));
   app.store.set(DEVICE_KEY, JSON.stringify({ Id: 7, SerialNumber: '358688000000011' }));
@@ -46,34 +54,93 @@ describe('radius handed to the editor', () => {
   ])('%j → %d', (given, shown) => expect(radiusOf(given)).toBe(shown));
 });
 
+describe('the zoom a zone opens at', () => {
+  // the circle's width in pixels at a zoom, on 256-pixel web-mercator tiles
+  const width = (r: number, lat: number, z: number) => (2 * r) / ((156543.03392 * Math.cos((lat * Math.PI) / 180)) / 2 ** z);
+  it.each([0, 22.54, 39.9, 48.86, 60])('at latitude %d the whole circle fits with a margin, one zoom closer it would not', (lat) => {
+    for (const r of [100, 150, 200, 300, 500, 640, 1000]) {
+      const z = zoneZoom(r, lat);
+      expect(width(r, lat, z)).toBeLessThanOrEqual(FIT_SIDE * FIT_SHARE);
+      if (z < ZONE_ZOOM) expect(width(r, lat, z + 1)).toBeGreaterThan(FIT_SIDE * FIT_SHARE);
+    }
+  });
+  it('a wider zone is seen from further away', () => {
+    expect([100, 200, 500, 1000].map((r) => zoneZoom(r, 22.54))).toEqual([17, 16, 15, 14]);
+  });
+});
+
+const SCHOOL = { FenceId: 21, FenceName: '学校', Radius: 300, Latitude: 22.548217123, Longitude: 114.063591987, Address: '深圳市福田区学校路' };
+
+/** A map whose phone position answers once a test lets it. */
+class PhoneMap extends FakeMap {
+  answer!: (at: { lat: number; lng: number } | null) => void;
+  override showPhonePosition(show: boolean) {
+    this.phoneShown = show;
+    return new Promise<{ lat: number; lng: number } | null>((r) => (this.answer = r));
+  }
+}
+
 describe('safe-zone editor', () => {
-  it('starts at the map\'s centre: labelled marker, circle of the zone\'s radius, zoom 18, address looked up', async () => {
+  it('a listed zone opens on its own centre, radius and address, zoomed to show it whole, with no lookup', async () => {
     const b = boot();
-    const { editor, dialog, map } = await openEditor(b, (l) => l.EditGeofence(12));
+    b.app.store.set(GEOFENCE_KEY, JSON.stringify([SCHOOL]));
+    const { editor, dialog, map } = await openEditor(b, (l) => l.EditGeofence(21));
+    const own = { lat: SCHOOL.Latitude, lng: SCHOOL.Longitude };
     expect(editor.visible).toBe(true);
     expect(dialog.visible).toBe(false);
-    expect(editor.radius.value).toBe(500);
-    expect(map.liveMarkers('zone')).toEqual([expect.objectContaining({ at: START, label: '家' })]);
-    expect(map.liveCircles()).toEqual([expect.objectContaining({ center: START, radius: 500 })]);
-    expect(map.zoomLevel).toBe(18);
-    const [lookup] = b.app.http.callsTo('Location/Address');
+    expect(editor.radius.value).toBe(300);
+    expect(map.centre).toEqual(own);
+    expect(map.zoomLevel).toBe(zoneZoom(300, own.lat));
+    expect(map.liveMarkers('zone')).toEqual([expect.objectContaining({ at: own, label: '学校' })]);
+    expect(map.liveCircles()).toEqual([expect.objectContaining({ center: own, radius: 300 })]);
+    expect(editor.address.value).toBe('深圳市福田区学校路');
+    expect(b.app.http.callsTo('Location/Address')).toEqual([]);
+  });
+
+  it('a listed zone stored without an address has its address looked up at its own centre', async () => {
+    const b = boot();
+    b.app.store.set(GEOFENCE_KEY, JSON.stringify([{ ...SCHOOL, Address: '' }]));
+    const { editor } = await openEditor(b, (l) => l.EditGeofence(21));
+    expect(b.app.http.callsTo('Location/Address').map((c) => c.fields)).toEqual([expect.objectContaining({ Lat: '22.548217123', Lng: '114.063591987' })]);
+    expect(editor.address.value).toBe('地址22.548217123,114.063591987');
+  });
+
+  it.each([
+    ['the watch\'s last position', { Latitude: 22.53, Longitude: 114.01 }, { lat: 23.1, lng: 113.3 }, { lat: 22.53, lng: 114.01 }],
+    ['the phone\'s position, the watch\'s being unknown', {}, { lat: 23.1, lng: 113.3 }, { lat: 23.1, lng: 113.3 }],
+    ['the map\'s first centre, neither being known', {}, null, START],
+  ])('a new zone opens on %s', async (_what, watch, phone, expected) => {
+    const b = boot(new PhoneMaps());
+    b.app.store.set(DEVICE_KEY, JSON.stringify({ Id: 7, SerialNumber: '358688000000011', ...watch }));
+    b.list.ClickPageLoad();
+    const { editor, map } = await openEditor(b, (l) => l.CreateGeofence());
+    (map as PhoneMap).answer(phone);
+    await b.app.settle();
+    expect(map.centre).toEqual(expected);
+    expect(map.liveMarkers('zone')).toEqual([expect.objectContaining({ at: expected })]);
+    expect(map.liveCircles()).toEqual([expect.objectContaining({ center: expected, radius: 200 })]);
+    expect(map.zoomLevel).toBe(zoneZoom(200, expected.lat));
+    const lookup = b.app.http.callsTo('Location/Address').at(-1)!;
     expect(lookup.pairs).toEqual([
-      ['Lat', String(START.lat)],
-      ['Lng', String(START.lng)],
+      ['Lat', String(expected.lat)],
+      ['Lng', String(expected.lng)],
       ['Token', 'tok'],
       ['AppId', b.app.config.APPID],
       ['Language', 'zh-cn'],
     ]);
-    expect(editor.address.value).toBe(`地址${START.lat},${START.lng}`);
+    expect(editor.address.value).toBe(`地址${expected.lat},${expected.lng}`);
   });
 
-  it('starts where the watch last was when the list knows its position', async () => {
-    const b = boot();
-    b.app.store.set(DEVICE_KEY, JSON.stringify({ Id: 7, SerialNumber: '358688000000011', Latitude: 22.53, Longitude: 114.01 }));
-    b.list.ClickPageLoad();
-    const { map } = await openEditor(b, (l) => l.CreateGeofence());
-    expect(map.liveCircles()[0].center).toEqual({ lat: 22.53, lng: 114.01 });
-    expect(b.app.http.callsTo('Location/Address').at(-1)?.fields).toMatchObject({ Lat: '22.53', Lng: '114.01' });
+  it('the phone\'s position coming after the parent placed the zone leaves it where the parent put it', async () => {
+    const b = boot(new PhoneMaps());
+    const { editor, map } = await openEditor(b, (l) => l.CreateGeofence());
+    const placed = { lat: 22.6, lng: 114.2 };
+    map.pan(placed);
+    (map as PhoneMap).answer({ lat: 23.1, lng: 113.3 });
+    await b.app.settle();
+    expect(map.centre).toEqual(placed);
+    expect(editor.centre).toEqual(placed);
+    expect(map.liveCircles()).toEqual([expect.objectContaining({ center: placed })]);
   });
 
   it('a stored radius of 0 starts the editor at 200', async () => {
@@ -93,14 +160,20 @@ describe('safe-zone editor', () => {
     expect(editor.address.value).toBe('地址22.55,114.07');
   });
 
-  it('each slider change redraws the circle at the centre with the new radius', async () => {
+  it('the slider changes the circle where the zone stands, looks nothing up, and zooms out only when the circle outgrows the view', async () => {
     const b = boot();
     const { editor, map } = await openEditor(b, (l) => l.CreateGeofence());
-    map.pan({ lat: 22.56, lng: 114.08 });
-    for (const v of [101, 640, 1000]) editor.OnChangeCircleRadius(v);
-    expect(editor.radius.value).toBe(1000);
-    expect(map.liveCircles()).toEqual([expect.objectContaining({ center: { lat: 22.56, lng: 114.08 }, radius: 1000 })]);
-    expect(map.circles).toHaveLength(5);
+    const at = { lat: 22.56, lng: 114.08 };
+    map.pan(at);
+    await b.app.settle();
+    const lookups = b.app.http.callsTo('Location/Address').length;
+    const zooms = [101, 640, 1000, 150].map((v) => (editor.OnChangeCircleRadius(v), map.zoomLevel));
+    expect(editor.radius.value).toBe(150);
+    expect(map.liveCircles()).toEqual([expect.objectContaining({ center: at, radius: 150 })]);
+    expect(zooms).toEqual([16, zoneZoom(640, at.lat), zoneZoom(1000, at.lat), zoneZoom(1000, at.lat)]);
+    expect(map.centre).toEqual(at);
+    expect(b.app.http.callsTo('Location/Address')).toHaveLength(lookups);
+    expect(editor.address.value).toBe('地址22.56,114.08');
   });
 
   it('the address line takes only the newest lookup\'s answer: a late answer for an older spot does not replace it', async () => {
@@ -164,7 +237,7 @@ describe('save dialog', () => {
     expect(dialog.name.value).toBe('家');
     expect(dialog.alarm.value).toBe('3');
     expect(dialog.shown).toEqual({
-      zone: { zoneId: 12, deviceId: 7, token: 'tok', serialNumber: '358688000000011', name: '家', radius: 500, centre: null },
+      zone: { zoneId: 12, deviceId: 7, token: 'tok', serialNumber: '358688000000011', name: '家', radius: 500, centre: null, address: '', watchAt: null },
       address: '地址22.6,114.1',
       radius: 500,
       centre: { lat: 22.6, lng: 114.1 },
@@ -178,6 +251,38 @@ describe('save dialog', () => {
     editor.edit();
     await b.app.settle();
     expect([dialog.name.value, dialog.alarm.value]).toEqual(['家', '2']);
+  });
+
+  it.each<[string, (editor: SecurityScreen, map: FakeMap) => void, number]>([
+    ['untouched', () => {}, 300],
+    [
+      'after zooms that report the centre a hair off',
+      (_e, map) => {
+        map.zoomLevel = 18;
+        map.pan({ lat: SCHOOL.Latitude + 4e-8, lng: SCHOOL.Longitude - 4e-8 });
+        map.zoomLevel = 12;
+        map.pan({ lat: SCHOOL.Latitude, lng: SCHOOL.Longitude });
+      },
+      300,
+    ],
+    ['with its radius widened', (e) => e.OnChangeCircleRadius(800), 800],
+  ])('a listed zone saved %s keeps its own centre to the digit and its own address', async (_what, touch, radius) => {
+    const b = boot();
+    b.app.store.set(GEOFENCE_KEY, JSON.stringify([SCHOOL]));
+    b.app.http.on('Geofence/CreateGeofence', { State: 0 });
+    const { editor, dialog, map } = await openEditor(b, (l) => l.EditGeofence(21));
+    touch(editor, map);
+    await b.app.settle();
+    expect(map.liveCircles()).toEqual([expect.objectContaining({ center: { lat: SCHOOL.Latitude, lng: SCHOOL.Longitude }, radius })]);
+    editor.edit();
+    await b.app.settle();
+    dialog.qa();
+    await b.app.settle();
+    const f = b.app.http.callsTo('Geofence/CreateGeofence')[0].fields;
+    expect([f['Item[FenceId]'], f['Item[Latitude]'], f['Item[Longitude]'], f['Item[Radius]'], f['Item[Address]']]).toEqual([
+      '21', '22.548217123', '114.063591987', String(radius), '深圳市福田区学校路',
+    ]);
+    expect(b.app.http.callsTo('Location/Address')).toEqual([]);
   });
 
   it('the alarm options mark one kind at a time', async () => {

@@ -10,6 +10,7 @@ import './security.css';
 export const DEFAULT_RADIUS = 200;
 export const RADIUS_MIN = 100;
 export const RADIUS_MAX = 1000;
+/** The closest the editor looks: a small zone is not drawn closer than this. */
 export const ZONE_ZOOM = 18;
 
 /** Where the save dialog lies over the editor. */
@@ -26,8 +27,12 @@ export interface ZoneDraft {
   readonly zoneId: number | null;
   /** the radius as stored; `radiusOf` reads it */
   readonly radius: unknown;
-  /** where the map view first looks: the watch's last position, when the list knows it */
+  /** the zone's own centre as stored; null for a new zone (or one stored without a usable place) */
   readonly centre: LatLng | null;
+  /** the zone's address as stored; empty for a new zone */
+  readonly address: string;
+  /** the watch's last position, when the list knows it: where a new zone is first placed */
+  readonly watchAt: LatLng | null;
 }
 
 /** A radius that is 0 or less, empty, missing or no number counts as 200 metres. */
@@ -37,11 +42,27 @@ export function radiusOf(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : DEFAULT_RADIUS;
 }
 
+/** The narrowest map area a phone gives the editor, in CSS pixels, and the share of it the circle may take. */
+export const FIT_SIDE = 320;
+export const FIT_SHARE = 0.75;
+
+/**
+ * The closest zoom (of 256-pixel web-mercator tiles) at which a circle of this radius, at this
+ * latitude, is seen whole with a margin: its width at most three quarters of the narrowest map.
+ */
+export function zoneZoom(radius: number, lat: number): number {
+  const metresPerPixelAtZoom0 = 156543.03392 * Math.cos((lat * Math.PI) / 180);
+  const fitting = (2 * radius) / (FIT_SIDE * FIT_SHARE);
+  const z = Math.floor(Math.log2(metresPerPixelAtZoom0 / fitting));
+  return Number.isFinite(z) ? Math.max(3, Math.min(ZONE_ZOOM, z)) : ZONE_ZOOM;
+}
+
 const sameSpot = (a: LatLng, b: LatLng) => Math.abs(a.lat - b.lat) < 1e-7 && Math.abs(a.lng - b.lng) < 1e-7;
 
 /**
  * Safe-zone editor: the zone's centre is the map's centre under a fixed marker, its radius the
- * slider's value; the save dialog lies over it.
+ * slider's value; the save dialog lies over it. A listed zone opens on its own centre and
+ * address and keeps them, to the last digit, until the parent pans the map.
  */
 export class SecurityScreen extends Screen {
   readonly radius = signal(DEFAULT_RADIUS);
@@ -52,8 +73,10 @@ export class SecurityScreen extends Screen {
   zone: ZoneDraft | null = null;
   marker: MarkerHandle | null = null;
   circle: CircleHandle | null = null;
-  /** the centre the zone was last drawn at */
-  drawnAt: LatLng | null = null;
+  /** the zone's centre: where it was opened, then wherever the parent pans it */
+  centre: LatLng | null = null;
+  /** whether the parent has moved the zone from where it opened */
+  panned = false;
   private unsubscribe: (() => void) | null = null;
 
   constructor(ctx: ScreenContext) {
@@ -65,7 +88,11 @@ export class SecurityScreen extends Screen {
     this.host.hide(this.child('SaveGeofence'));
   }
 
-  /** The zone from the list: the map opens on it. Only the first one counts. */
+  /**
+   * The zone from the list; only the first one counts. A listed zone opens on its stored centre
+   * and address; a new one on the watch's last position, else the phone's once it is known,
+   * else wherever the map first looks.
+   */
   loadData(zone: ZoneDraft): void {
     if (this.zone) return;
     this.zone = zone;
@@ -74,21 +101,39 @@ export class SecurityScreen extends Screen {
     this.map.value = map;
     if (!map) return;
     map.setType('normal');
-    void map.showPhonePosition(true);
-    if (zone.centre) map.setCenterZoom(zone.centre, ZONE_ZOOM);
-    const c = map.center();
+    const phone = map.showPhonePosition(true);
+    const start = zone.centre ?? zone.watchAt;
+    const c = start ?? map.center();
+    this.centre = { lat: c.lat, lng: c.lng };
     this.marker = map.addMarker({ at: c, role: 'zone', label: zone.name || undefined });
-    this.DrowCircle(c);
-    map.setCenterZoom(c, ZONE_ZOOM);
+    if (zone.centre && zone.address) {
+      this.address.value = zone.address;
+      this.drawCircle(c);
+    } else this.DrowCircle(c);
+    map.setCenterZoom(c, zoneZoom(this.radius.value, c.lat));
     this.unsubscribe = map.onStatusChanged(() => this.AutoCreateGeofence(map.center()));
+    if (!start) void this.placeOnPhone(map, phone);
   }
 
-  /** The map settled after a pan or a zoom: the zone follows its centre. */
+  /** A new zone with no watch position goes to the phone's, unless the parent has placed it first. */
+  private async placeOnPhone(map: MapView, phone: Promise<LatLng | null>): Promise<void> {
+    const at = await phone;
+    if (at && !this.panned && this.map.value === map) this.moveTo(at);
+  }
+
+  /** The map settled after a pan or a zoom: the zone follows its centre when it really moved. */
   AutoCreateGeofence(c: LatLng): void {
+    if (!this.map.value) return;
+    // a zoom that leaves the centre where it was changes nothing of the zone
+    if (this.centre && sameSpot(this.centre, c)) return;
+    this.panned = true;
+    this.moveTo(c);
+  }
+
+  private moveTo(c: LatLng): void {
     const map = this.map.value;
     if (!map) return;
-    // a zoom that leaves the centre where it was changes nothing of the zone
-    if (this.drawnAt && sameSpot(this.drawnAt, c)) return;
+    this.centre = { lat: c.lat, lng: c.lng };
     this.marker?.remove();
     this.marker = map.addMarker({ at: c, role: 'zone' });
     if (!sameSpot(map.center(), c)) map.setCenter(c);
@@ -96,12 +141,16 @@ export class SecurityScreen extends Screen {
   }
 
   DrowCircle(p: LatLng): void {
+    if (!this.map.value) return;
+    void this.GetAddress(p);
+    this.drawCircle(p);
+  }
+
+  private drawCircle(p: LatLng): void {
     const map = this.map.value;
     if (!map) return;
-    void this.GetAddress(p);
     this.circle?.remove();
     this.circle = map.addCircle({ lat: p.lat, lng: p.lng }, this.radius.value);
-    this.drawnAt = { lat: p.lat, lng: p.lng };
   }
 
   /**
@@ -115,10 +164,20 @@ export class SecurityScreen extends Screen {
     if (ticket.live && o.kind === 'ok') this.address.value = o.value;
   }
 
+  /**
+   * The slider: the circle takes the new radius where the zone stands (its address stays, the
+   * centre did not move). A circle grown past the view is shown whole by zooming out; a
+   * shrinking one is left to shrink on screen.
+   */
   OnChangeCircleRadius(value: number): void {
     this.radius.value = value;
     const map = this.map.value;
-    if (map) this.DrowCircle(map.center());
+    const c = this.centre;
+    if (!map || !c) return;
+    if (this.circle) this.circle.setRadius(value);
+    else this.drawCircle(c);
+    const whole = zoneZoom(value, c.lat);
+    if (map.zoom() > whole) map.setZoom(whole);
   }
 
   /** The edit control: the dialog opens over the dimmed editor with the zone as it stands. */
@@ -126,9 +185,9 @@ export class SecurityScreen extends Screen {
     const zone = this.zone;
     const dialog = this.child('SaveGeofence');
     if (!zone || !dialog) return;
-    const centre = this.map.value?.center() ?? { lat: 0, lng: 0 };
+    const centre = this.centre ?? this.map.value?.center() ?? { lat: 0, lng: 0 };
     this.dimmed.value = true;
-    this.host.run(dialog, 'loadData', { zone, centre, radius: this.radius.value, address: this.address.value });
+    this.host.run(dialog, 'loadData', { zone, centre: { ...centre }, radius: this.radius.value, address: this.address.value });
   }
 
   Cancle(): void {

@@ -1,4 +1,4 @@
-import type { AnyScreenDef, Screen } from './core/screen';
+import type { AnyScreenDef } from './core/screen';
 
 /**
  * Every screen the app has. Each screen file, `app/<subsystem>/<id>.tsx`, exports its def
@@ -21,7 +21,6 @@ export const SCREENS: AnyScreenDef[] = Object.keys(modules)
  * gives null. A screen's file takes its id out of this list when it is built.
  */
 declare module './core/screen' {
-  interface Screens {
-    meteor: Screen;
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Screens {}
 }

@@ -67,8 +67,12 @@ export interface FileStore {
 }
 
 export interface Downloader {
-  /** Downloads into the app's private files under `folder`; gives the status and the stored path. */
-  download(url: string, folder: string): Promise<{ status: number; path: string | null }>;
+  /**
+   * Downloads into the app's private files under `folder`, as `name` when given (else the last
+   * part of the URL's path); gives the status and the stored path. Nothing is kept unless the
+   * status is 200. Never rejects: a transport failure is status 0.
+   */
+  download(url: string, folder: string, name?: string): Promise<{ status: number; path: string | null }>;
 }
 
 export interface ResourceHost {
@@ -113,6 +117,51 @@ export interface Platform {
   scanner?: Scanner;
   /** The QR encoder; absent, no QR symbol is drawn. */
   qrCodes?: QrEncoder;
+  /** The audio recorder writing AMR files; absent where the phone offers none. */
+  recorder?: AudioRecorder;
+  /** The player of AMR files; absent, nothing plays. */
+  player?: AudioPlayer;
+}
+
+// ---- voice ----------------------------------------------------------------------------------
+
+/** What a recording reports, on the app's one thread, at most one of them once. */
+export interface RecordHandlers {
+  /** the recording has ended and its AMR-NB file (8 kHz mono) is in the file store at `path` */
+  onFile(path: string): void;
+  /** no file comes: the microphone was refused, is absent or failed, or the encoder failed */
+  onError(reason: string): void;
+}
+
+export interface RecordingSession {
+  /** Ends the recording; the file follows through the handlers. Harmless when already stopped. */
+  stop(): void;
+}
+
+export interface AudioRecorder {
+  /** Loads what recording needs ahead of the first use, so that it starts at once; harmless when loaded. */
+  prepare(): void;
+  /** Starts recording from the microphone into a new file under `folder` (the recorder names it). */
+  start(folder: string, handlers: RecordHandlers): RecordingSession;
+}
+
+export interface PlayHandlers {
+  /** the sound played to its end, or was stopped */
+  onEnd(): void;
+  /** nothing more plays: no such file, a file that is no AMR-NB, or no audio output */
+  onError(reason: string): void;
+}
+
+export interface PlayingSound {
+  /** Stops this sound only; harmless when it has ended. */
+  stop(): void;
+}
+
+export interface AudioPlayer {
+  /** Loads the decoder ahead of the first use; harmless when loaded. */
+  prepare(): void;
+  /** Plays an AMR file of the file store; several may play at once. */
+  play(path: string, handlers: PlayHandlers): PlayingSound;
 }
 
 // ---- QR symbols -----------------------------------------------------------------------------

@@ -64,12 +64,13 @@ export const browserFiles: FileStore = {
 };
 
 export const browserDownloader: Downloader = {
-  async download(url, folder) {
+  async download(url, folder, as) {
     try {
       const res = await fetch(url, { cache: 'no-store', credentials: 'omit' });
       if (res.status !== 200) return { status: res.status, path: null };
+      // the whole body first: a download cut off half-way leaves no file behind
       const data = new Uint8Array(await res.arrayBuffer());
-      const name = safePath(new URL(url, location.href).pathname.split('/').pop() || 'download');
+      const name = safePath(as ?? (new URL(url, location.href).pathname.split('/').pop() || 'download'));
       const path = `${safePath(folder)}/${name}`;
       await browserFiles.write(path, data);
       return { status: 200, path };

@@ -8,6 +8,7 @@ import { browserQrEncoder } from './qr';
 import { browserResources } from './resources';
 import { localStorageStore } from './storage';
 import { browserScanner } from './scanner';
+import { browserPlayer, browserRecorder, canRecord } from './audio';
 
 function detectOs(): Platform['os'] {
   const ua = navigator.userAgent;
@@ -36,5 +37,7 @@ export function browserPlatform(settings: BrowserPlatformOptions): Platform {
     maps: browserMaps({ tiles: settings.tiles, os, geolocation: browserGeolocation }),
     scanner: browserScanner,
     qrCodes: browserQrEncoder,
+    recorder: canRecord() ? browserRecorder : undefined,
+    player: browserPlayer,
   };
 }

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import './assets/app.css';
 import { bootApp } from './boot';
 import { parseSettings } from './core/settings';
-import { SCREENS } from './screens';
+import { FIRST_SCREENS, LATER_SCREENS } from './screens';
 import { browserPlatform } from './platform/browser/platform';
 import { ScreenLayer, wireBackButton } from './platform/browser/domHost';
 import { PromptLayer } from './platform/browser/prompts';
@@ -31,7 +31,9 @@ async function start() {
     return;
   }
   const platform = browserPlatform(parsed.settings);
-  const ctx = bootApp(platform, parsed.settings, SCREENS);
+  const ctx = bootApp(platform, parsed.settings, FIRST_SCREENS, LATER_SCREENS);
+  // the screens made ahead at start-up wait for their code until the sign-in form is usable
+  ctx.host.deferLoads = true;
   render(
     <>
       <ScreenLayer host={ctx.host} />
@@ -41,6 +43,13 @@ async function start() {
   );
   wireBackButton(ctx.host);
   ctx.host.open('index', 'none');
+  whenIdle(() => void ctx.host.prefetch());
+}
+
+/** After the page has drawn and has a moment with nothing to do. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }
 
 void start();

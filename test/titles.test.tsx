@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SCREENS } from '../app/screens';
+import { allScreens } from '../app/screens';
 import type { AnyScreenDef, Screen, ScreenId } from '../app/core/screen';
 import { bootTestApp } from './fakes';
 
@@ -39,7 +39,7 @@ const TITLES: Array<[string, string | null]> = [
   ['stratagem', '计步器'],
 ];
 
-const built = new Map<string, AnyScreenDef>(SCREENS.map((d) => [d.id, d]));
+const built = new Map<string, AnyScreenDef>((await allScreens()).map((d) => [d.id, d]));
 const full = TITLES.filter(([id]) => built.has(id));
 
 describe('header titles', () => {

@@ -77,6 +77,9 @@ export interface ScreenPlan {
 
 let nextSerial = 1;
 
+/** The instance a screen's constructor is to take over (see `adoptInto`), for that one construction. */
+let adopting: Screen | null = null;
+
 /**
  * One screen instance. Subclasses name their entries as the screens do and keep their state in
  * signals for the view.
@@ -97,7 +100,16 @@ export abstract class Screen {
   constructor(
     readonly id: string,
     readonly ctx: ScreenContext,
-  ) {}
+  ) {
+    const early = adopting;
+    if (early) {
+      // the instance already handed out: it becomes this screen, keeping its identity, its place
+      // among the host's instances, its creator, handles and presence
+      adopting = null;
+      Object.setPrototypeOf(early, new.target.prototype);
+      return early;
+    }
+  }
 
   /** Start-up: the host runs it once when it creates the instance; a child may ask for it again on its way back. */
   plusReady?(): void;
@@ -188,4 +200,20 @@ export function defineScreen<Id extends ScreenId>(def: ScreenDef<Id>): ScreenDef
  */
 export function viewOf(def: AnyScreenDef): ComponentType<{ screen: Screen }> {
   return def.View as unknown as ComponentType<{ screen: Screen }>;
+}
+
+/**
+ * Builds a screen into an instance made before its code arrived: `make` constructs the screen as
+ * usual, and its constructor takes over `early` instead of a new object, so every handle to the
+ * early instance is a handle to the screen. The screen's own fields and constructor run on it.
+ */
+export function adoptInto<S extends Screen>(early: Screen, make: () => S): S {
+  adopting = early;
+  try {
+    const made = make();
+    if (made !== early) throw new Error(`screen ${early.id}: its make() built no screen of its own`);
+    return made;
+  } finally {
+    adopting = null;
+  }
 }

@@ -1,15 +1,16 @@
 import { signal } from '@preact/signals';
-import type {
-  AnyScreenDef,
-  Animation,
-  ArgsOf,
-  LifecycleEntry,
-  OverlayRect,
-  RunnableEntry,
+import {
+  adoptInto,
   Screen,
-  ScreenContext,
-  ScreenId,
-  Screens,
+  type AnyScreenDef,
+  type Animation,
+  type ArgsOf,
+  type LifecycleEntry,
+  type OverlayRect,
+  type RunnableEntry,
+  type ScreenContext,
+  type ScreenId,
+  type Screens,
 } from './screen';
 
 /** Longer than any slide-out, so that a released screen is not cut off in mid-animation. */
@@ -24,6 +25,15 @@ function entryOf(screen: Screen, name: string): Entry | null {
   return typeof fn === 'function' ? (fn as Entry) : null;
 }
 
+/** A screen whose code is fetched when it is first needed: its id, and how its def is had. */
+export interface LazyScreen {
+  readonly id: string;
+  load(): Promise<AnyScreenDef | null | undefined>;
+}
+
+/** An instance handed out before its screen's code has arrived; the screen takes it over then. */
+class EarlyScreen extends Screen {}
+
 /**
  * The screen host's logic without a DOM: instances in creation order, creator links and
  * handles, showing, hiding and closing, `find`, the queued `run` of a named entry, and each
@@ -32,7 +42,19 @@ function entryOf(screen: Screen, name: string): Entry | null {
  */
 export class ScreenHost {
   readonly instances = signal<Screen[]>([]);
+  /** counts the screens whose code has arrived, for the view adapter to draw them */
+  readonly arrived = signal(0);
+  /**
+   * While true, creating a screen whose code is not here yet does not fetch it: showing it,
+   * running an entry on it or `prefetch()` does. The browser holds the fetches back until the
+   * sign-in form is usable.
+   */
+  deferLoads = false;
   private readonly defs = new Map<string, AnyScreenDef>();
+  private readonly loaders = new Map<string, LazyScreen['load']>();
+  private readonly loading = new Map<string, Promise<void>>();
+  /** instances made before their code arrived, each with the jobs run on it meanwhile, in order */
+  private readonly early = new Map<Screen, Array<() => void>>();
   private queue: Array<() => void> = [];
   private draining = false;
   private z = 0;
@@ -46,14 +68,83 @@ export class ScreenHost {
 
   register(def: AnyScreenDef): void {
     this.defs.set(def.id, def);
+    this.loaders.delete(def.id);
+  }
+
+  /** A screen whose code comes later: its instances are made at once and built when it arrives. */
+  registerLazy(screen: LazyScreen): void {
+    if (!this.defs.has(screen.id)) this.loaders.set(screen.id, screen.load);
   }
 
   has(id: string): boolean {
-    return this.defs.has(id);
+    return this.defs.has(id) || this.loaders.has(id);
   }
 
+  /** The def of a screen whose code is here. */
   def(id: string): AnyScreenDef | undefined {
     return this.defs.get(id);
+  }
+
+  /** Whether the instance is built: false while its screen's code has not arrived. */
+  isBuilt(screen: Screen): boolean {
+    return !this.early.has(screen);
+  }
+
+  /**
+   * Fetches the code of every screen not here yet, those with instances waiting first; from then
+   * on creating a screen fetches its code at once. Resolves when all have arrived or failed.
+   */
+  async prefetch(): Promise<void> {
+    this.deferLoads = false;
+    const waiting = [...new Set([...this.early.keys()].map((s) => s.id))];
+    const rest = [...this.loaders.keys()].filter((id) => !waiting.includes(id));
+    await Promise.all([...waiting, ...rest].map((id) => this.load(id)));
+  }
+
+  /** Resolves once the screen's code has arrived (or could not be had). */
+  whenLoaded(id: string): Promise<void> {
+    return this.defs.has(id) ? Promise.resolve() : this.load(id);
+  }
+
+  private load(id: string): Promise<void> {
+    const pending = this.loading.get(id);
+    if (pending) return pending;
+    const loader = this.loaders.get(id);
+    if (!loader) return Promise.resolve();
+    const p = loader()
+      .then((def) => {
+        if (!def || def.id !== id) throw new Error(`the code of screen ${id} has no such screen`);
+        this.register(def);
+        for (const s of [...this.early.keys()]) if (s.id === id) this.arrive(s, def);
+        this.arrived.value++;
+      })
+      .catch((e: unknown) => {
+        // a later showing or entry asks again
+        this.loading.delete(id);
+        this.guard(() => {
+          throw e;
+        });
+      });
+    this.loading.set(id, p);
+    return p;
+  }
+
+  /** The code of an early instance arrived: it becomes its screen, starts up, then runs what waited. */
+  private arrive(screen: Screen, def: AnyScreenDef): void {
+    const jobs = this.early.get(screen) ?? [];
+    this.early.delete(screen);
+    if (screen.closed) return;
+    try {
+      adoptInto(screen, () => def.make(this.ctx));
+    } catch (e) {
+      this.guard(() => {
+        throw e;
+      });
+      this.close(screen);
+      return;
+    }
+    this.start(screen, def);
+    for (const job of jobs) this.guard(job);
   }
 
   /**
@@ -82,20 +173,35 @@ export class ScreenHost {
     else setTimeout(() => !old.visible && this.close(old), RELEASE_AFTER_HIDE_MS - sinceHidden);
   }
 
+  /**
+   * Makes an instance: built at once when the screen's code is here, else an early instance that
+   * the screen takes over when its code arrives (entries run on it wait until then, in order).
+   */
   private build(id: string, creator: Screen | null, rect: OverlayRect | null, before: (s: Screen) => void): Screen | null {
     const def = this.defs.get(id);
-    if (!def) return null;
-    const screen: Screen = def.make(this.ctx);
+    if (!def && !this.loaders.has(id)) return null;
+    let screen: Screen;
+    if (def) screen = def.make(this.ctx);
+    else {
+      screen = new EarlyScreen(id, this.ctx);
+      this.early.set(screen, []);
+    }
     screen.creator = creator;
     screen.overlay = rect;
     if (creator) creator.handles.set(id, screen);
     this.instances.value = [...this.instances.value, screen];
     before(screen);
+    if (def) this.start(screen, def);
+    else if (!this.deferLoads || screen.visible) void this.load(id);
+    return screen;
+  }
+
+  /** The overlays of the screen's plan, then its start-up. */
+  private start(screen: Screen, def: AnyScreenDef): void {
     for (const [oid, orect] of Object.entries(def.overlays ?? {})) {
       if (orect) this.show(this.createOverlay(oid as ScreenId, screen, orect), 'none');
     }
     this.invoke(screen, 'plusReady', []);
-    return screen;
   }
 
   /** Creates the children the screen's plan makes at this entry, then runs the entry. */
@@ -108,9 +214,11 @@ export class ScreenHost {
     if (fn) this.guard(() => fn.apply(screen, values));
   }
 
+  /** Brings the instance to the front; one whose code has not arrived is drawn once it has. */
   show(screen: Screen | null, animation: Animation = 'slide-in', duration?: number): void {
     if (!screen || screen.closed) return;
     screen.presence.value = { visible: true, animation, duration, z: ++this.z };
+    if (this.early.has(screen)) void this.load(screen.id);
   }
 
   hide(screen: Screen | null): void {
@@ -123,6 +231,7 @@ export class ScreenHost {
   close(screen: Screen | null): void {
     if (!screen || screen.closed) return;
     screen.closed = true;
+    this.early.delete(screen);
     screen.tickets.end();
     screen.presence.value = { ...screen.presence.value, visible: false };
     // overlays go with the screen they lie on, and so do the hidden screens it made ahead: only
@@ -167,8 +276,14 @@ export class ScreenHost {
   }
 
   private enqueue(screen: Screen, entry: string, values: readonly unknown[]): void {
-    this.queue.push(() => {
+    const job = () => {
       if (!screen.closed) this.invoke(screen, entry, [...values]);
+    };
+    this.queue.push(() => {
+      const waiting = this.early.get(screen);
+      if (!waiting) return job();
+      waiting.push(job);
+      void this.load(screen.id);
     });
     if (!this.draining) {
       this.draining = true;

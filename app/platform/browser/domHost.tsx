@@ -47,6 +47,8 @@ function Frame({ host, screen }: { host: ScreenHost; screen: Screen }) {
       clearTimeout(t);
     };
   }, [p.visible, p.z, gone, still]);
+  // an instance whose screen's code has not arrived is drawn once it has
+  void host.arrived.value;
   const def = host.def(screen.id);
   if (!def) return null;
   const View = viewOf(def);

@@ -2,9 +2,8 @@
  * The stand-in's HTTP server: `/api/<Controller>/<Action>` for the app, the built app itself,
  * its config.json, the update host, and the loopback-only control surface under `/sim/`.
  */
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import qs from 'qs';
 import { Api, type Ctx } from './api.js';
@@ -20,6 +19,7 @@ import { updateDevice } from './store/devices.js';
 import { simBody, withWatch, type SerialRoute } from './simRoutes.js';
 import { UpdateHost, registerUpdateHost, registerUpdateSim } from './updateHost.js';
 import { Guards } from './guards.js';
+import { NO_CACHE, registerStatic } from './static.js';
 import { securityHeaders } from './headers.js';
 import { pruneTokens, tokenLifeOf } from './store/users.js';
 
@@ -138,7 +138,7 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
-    disableRequestLogging: !opts.logRequests,
+    logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     bodyLimit: 8 * 1024 * 1024,
     // an address the router cannot decode still gets a State under /api/
     frameworkErrors: (err: Error, req: FastifyRequest, reply: FastifyReply) => {
@@ -222,7 +222,7 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
   });
 
   app.get('/config.json', async (_req, reply) => {
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', NO_CACHE);
     return buildConfig();
   });
 
@@ -240,7 +240,7 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
   }, { prefix: '/sim' });
 
   if (opts.distDir && fs.existsSync(opts.distDir)) {
-    await app.register(fastifyStatic, { root: opts.distDir, index: ['index.html'], wildcard: true });
+    registerStatic(app, opts.distDir);
   }
 
   function buildConfig(): Record<string, unknown> {

@@ -24,12 +24,24 @@ export interface FakeCircle {
   removed: boolean;
 }
 
+/** Screen pixels of a point on a web-mercator map of 256-pixel tiles at a zoom level. */
+function mercator(p: LatLng, zoom: number): { x: number; y: number } {
+  const size = 256 * 2 ** zoom;
+  const s = Math.sin((p.lat * Math.PI) / 180);
+  return { x: ((p.lng + 180) / 360) * size, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size };
+}
+
 export class FakeMap implements MapView {
   type: MapType = 'normal';
   centre: LatLng;
   zoomLevel = 12;
   /** half the visible area's height and width in degrees */
   span = 0.01;
+  /**
+   * When set, the visible area is this many screen pixels around the centre at the zoom shown
+   * (web mercator, 256-pixel tiles), as on a real map, instead of `span`.
+   */
+  viewport: { width: number; height: number } | null = null;
   phoneShown = false;
   destroyed = false;
   attached: unknown = null;
@@ -69,6 +81,11 @@ export class FakeMap implements MapView {
     this.zoomLevel = zoom;
   }
   contains(at: LatLng): boolean {
+    if (this.viewport) {
+      const a = mercator(at, this.zoomLevel);
+      const c = mercator(this.centre, this.zoomLevel);
+      return Math.abs(a.x - c.x) <= this.viewport.width / 2 && Math.abs(a.y - c.y) <= this.viewport.height / 2;
+    }
     return Math.abs(at.lat - this.centre.lat) <= this.span && Math.abs(at.lng - this.centre.lng) <= this.span;
   }
   async showPhonePosition(show: boolean): Promise<LatLng | null> {
@@ -93,7 +110,13 @@ export class FakeMap implements MapView {
     this.log.push('addLine');
     const l: FakeLine = { points: points.map((p) => ({ ...p })), removed: false };
     this.lines.push(l);
-    return { extend: (to) => void l.points.push({ ...to }), remove: () => void (l.removed = true) };
+    return {
+      extend: (to) => {
+        this.log.push('extend');
+        l.points.push({ ...to });
+      },
+      remove: () => void (l.removed = true),
+    };
   }
   addCircle(center: LatLng, radiusMetres: number): CircleHandle {
     this.log.push('addCircle');

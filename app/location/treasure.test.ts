@@ -3,7 +3,7 @@ import { bootTestApp, stubDef, type RecordedCall, type TestApp } from '../../tes
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { Screen } from '../core/screen';
 import { treasureScreen, type TreasureScreen } from './treasure';
-import { FakeMaps } from '../../test/fakeMap';
+import { FakeMaps, type FakeMap } from '../../test/fakeMap';
 
 const NO_TRACK = '没有查询到有效的足迹数据';
 const TRACK_DONE = '足迹播放完毕';
@@ -345,5 +345,333 @@ describe('track history: changing the day', () => {
     expect(parent.log).toEqual(['ClickPageLoad']);
     app.host.close(screen);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+/** Lets replies come in until the service is asked nothing more. */
+async function repliesIn(app: TestApp): Promise<void> {
+  for (let n = -1; n !== app.http.calls.length; ) {
+    n = app.http.calls.length;
+    await app.settle();
+  }
+}
+
+/** A pager whose answers after the first wait until the test opens the gate. */
+function gatedPager(days: Record<string, number>) {
+  const answer = pager(days);
+  const waiting: Array<() => void> = [];
+  let served = 0;
+  return {
+    respond: (call: RecordedCall) => (served++ === 0 ? answer(call) : new Promise<ReturnType<typeof answer>>((r) => waiting.push(() => r(answer(call))))),
+    open: () => {
+      for (const w of waiting.splice(0)) w();
+    },
+  };
+}
+
+/** What the map shows of the track: the start, the line's length and the marker on the point drawn last. */
+function drawnTrack(map: FakeMap) {
+  const [start, ...rest] = map.liveMarkers();
+  return {
+    start: start?.bubble?.text.split('\r\n')[2],
+    line: map.liveLines().map((l) => l.points.length),
+    last: rest.map((m) => `${m.role} ${m.bubble?.text.split('\r\n')[2]}`),
+  };
+}
+
+describe('track history: pause, speeds, jumps and the whole day', () => {
+  it('a pause holds the playback where it is; resuming goes on at the same pace', async () => {
+    const { app, screen } = boot();
+    app.http.on('Location/History', pager({ '2026-12-22': 50 }));
+    screen.ClickPageLoad();
+    await app.settle();
+    vi.advanceTimersByTime(500 * 4);
+    expect(screen.nextIndex).toBe(5);
+    screen.Pause();
+    expect(screen.playing.value).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(60_000);
+    expect(screen.nextIndex).toBe(5);
+    screen.Resume();
+    vi.advanceTimersByTime(499);
+    expect(screen.nextIndex).toBe(5);
+    vi.advanceTimersByTime(1);
+    expect(screen.nextIndex).toBe(6);
+  });
+
+  it('a pause while the next page is on its way: its reply draws nothing until the playback is resumed', async () => {
+    const { app, maps, screen } = boot();
+    const gate = gatedPager({ '2026-12-22': 600 });
+    app.http.on('Location/History', gate.respond);
+    screen.ClickPageLoad();
+    await app.settle();
+    vi.advanceTimersByTime(500 * 499);
+    expect(app.http.callsTo('Location/History')).toHaveLength(2);
+    screen.Pause();
+    gate.open();
+    await app.settle();
+    expect(screen.received.value).toBe(600);
+    expect(screen.nextIndex).toBe(500);
+    expect(vi.getTimerCount()).toBe(0);
+    screen.Resume();
+    vi.advanceTimersByTime(500);
+    expect(screen.nextIndex).toBe(501);
+    expect(drawnTrack(maps.last).last).toEqual(['moving 定位时间:T500']);
+    expect(app.http.callsTo('Location/History')).toHaveLength(2);
+  });
+
+  it.each([
+    [1, 500],
+    [4, 125],
+    [16, 31],
+    [64, 8],
+  ] as const)('at ×%i a point every %i ms, from the step pending when the speed is chosen', async (speed, pace) => {
+    const { app, screen } = boot();
+    app.http.on('Location/History', pager({ '2026-12-22': 50 }));
+    screen.ClickPageLoad();
+    await app.settle();
+    vi.advanceTimersByTime(200);
+    screen.ChangeSpeed(speed);
+    expect(screen.speed.value).toBe(speed);
+    for (let i = 2; i <= 4; i++) {
+      vi.advanceTimersByTime(pace - 1);
+      expect(screen.nextIndex).toBe(i - 1);
+      vi.advanceTimersByTime(1);
+      expect(screen.nextIndex).toBe(i);
+    }
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('the speed holds across a day change; a new opening starts again at ×1', async () => {
+    const { app, screen } = boot();
+    app.http.on('Location/History', pager({ '2026-12-22': 5, '2026-12-21': 5 }));
+    screen.ClickPageLoad();
+    await app.settle();
+    screen.ChangeSpeed(16);
+    screen.Yesterday();
+    await app.settle();
+    vi.advanceTimersByTime(31);
+    expect(screen.nextIndex).toBe(2);
+    screen.ClickPageLoad();
+    expect(screen.speed.value).toBe(1);
+  });
+
+  it.each([
+    { to: 200, line: [201], last: ['moving 定位时间:T200'] },
+    { to: 10, line: [11], last: ['moving 定位时间:T10'] },
+    { to: 0, line: [], last: [] },
+    { to: 299, line: [300], last: ['end 定位时间:T299'] },
+  ])('a jump to point $to draws the day as replayed up to it, with one line drawn at once', async ({ to, line, last }) => {
+    const { app, maps, screen } = boot();
+    app.http.on('Location/History', pager({ '2026-12-22': 300 }));
+    screen.ClickPageLoad();
+    await app.settle();
+    vi.advanceTimersByTime(500 * 40);
+    const map = maps.last;
+    const before = map.log.length;
+    screen.JumpTo(to);
+    expect(drawnTrack(map)).toEqual({ start: '定位时间:T0', line, last });
+    // no point is drawn one by one: the line comes whole, or not at all at the first point
+    const ops = map.log.slice(before);
+    expect(ops.filter((op) => op === 'addLine')).toHaveLength(line.length);
+    expect(ops).not.toContain('extend');
+    expect([screen.shown.value, screen.nextIndex]).toEqual([to, to + 1]);
+    expect(map.contains(screen.track[to].at)).toBe(true);
+    expect(app.fakePrompts.toasts).toEqual([]);
+  });
+
+  it('after a jump the playback goes on from the next point, with one step pending; paused, it stays', async () => {
+    const { app, maps, screen } = boot();
+    app.http.on('Location/History', pager({ '2026-12-22': 300 }));
+    screen.ClickPageLoad();
+    await app.settle();
+    vi.advanceTimersByTime(500 * 40);
+    screen.JumpTo(120);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(500);
+    expect(drawnTrack(maps.last)).toEqual({ start: '定位时间:T0', line: [122], last: ['moving 定位时间:T121'] });
+
+    screen.Pause();
+    screen.JumpTo(30);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(screen.nextIndex).toBe(31);
+    // the end of a whole day: nothing more to play
+    screen.Resume();
+    screen.JumpTo(299);
+    expect(screen.ended.value).toBe(true);
+    expect(screen.playing.value).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('jumps while the next page is on its way: each page is asked for once and one step at a time runs', async () => {
+    const { app, maps, screen } = boot();
+    const gate = gatedPager({ '2026-12-22': 1200 });
+    app.http.on('Location/History', gate.respond);
+    screen.ClickPageLoad();
+    await app.settle();
+    vi.advanceTimersByTime(500 * 499);
+    expect(starts(app)).toEqual(['2026-12-22', 'T499']);
+    // back into the page received: the playback goes on from there; the reply starts no second one
+    screen.JumpTo(100);
+    gate.open();
+    await app.settle();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(500);
+    expect(screen.nextIndex).toBe(102);
+    // to the end while no page is missing but the last: the page on its way is not asked for twice
+    vi.advanceTimersByTime(500 * 898);
+    expect(starts(app)).toEqual(['2026-12-22', 'T499', 'T999']);
+    screen.JumpTo(screen.barEnd.value);
+    gate.open();
+    await repliesIn(app);
+    expect(starts(app)).toEqual(['2026-12-22', 'T499', 'T999']);
+    expect(screen.track.map((p) => p.time)).toEqual(dayOf(1200).map((p) => p.Time));
+    expect(drawnTrack(maps.last).last).toEqual(['end 定位时间:T1199']);
+  });
+
+  it('a jump past the pages received waits for the rest of the day under the waiting indicator and lands on its last point', async () => {
+    const { app, maps, screen } = boot();
+    app.http.on('Location/History', pager({ '2026-12-22': 1200 }));
+    screen.ClickPageLoad();
+    await app.settle();
+    // the bar's last place stands for the rest of the day while more may follow
+    expect([screen.received.value, screen.more.value, screen.barEnd.value]).toEqual([500, true, 500]);
+    vi.advanceTimersByTime(500 * 9);
+    screen.JumpTo(screen.barEnd.value);
+    expect(app.fakePrompts.waiting).toBe(true);
+    // no step runs while the pages come
+    vi.advanceTimersByTime(500 * 3);
+    expect(screen.nextIndex).toBe(10);
+    await repliesIn(app);
+    expect(starts(app)).toEqual(['2026-12-22', 'T499', 'T999']);
+    expect(app.fakePrompts.waiting).toBe(false);
+    expect(drawnTrack(maps.last)).toEqual({ start: '定位时间:T0', line: [1200], last: ['end 定位时间:T1199'] });
+    expect([screen.received.value, screen.more.value, screen.barEnd.value, screen.shown.value]).toEqual([1200, false, 1199, 1199]);
+    expect(screen.ended.value).toBe(true);
+    expect(app.fakePrompts.toasts).toEqual([]);
+  });
+
+  it('"全天" asks for the pages still to come, draws the whole day at once and fits it into view', async () => {
+    const { app, maps, screen } = boot();
+    app.http.on('Location/History', pager({ '2026-12-22': 1200 }));
+    screen.ClickPageLoad();
+    const map = maps.last;
+    map.viewport = { width: 390, height: 560 };
+    await app.settle();
+    vi.advanceTimersByTime(500 * 3);
+    const before = map.log.length;
+    screen.ShowWholeDay();
+    expect(app.fakePrompts.waiting).toBe(true);
+    await repliesIn(app);
+    expect(app.fakePrompts.waiting).toBe(false);
+    expect(app.http.callsTo('Location/History')).toHaveLength(3);
+    expect(drawnTrack(map)).toEqual({ start: '定位时间:T0', line: [1200], last: ['end 定位时间:T1199'] });
+    expect(map.log.slice(before).filter((op) => op === 'addLine' || op === 'extend')).toEqual(['addLine']);
+    expect(screen.track.every((p) => map.contains(p.at))).toBe(true);
+    expect(map.zoomLevel).toBeLessThan(16);
+    expect(screen.playing.value).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(screen.nextIndex).toBe(1200);
+  });
+
+  it('"全天" on a day whose pages are all there asks for nothing and shows no waiting indicator', async () => {
+    const { app, maps, screen } = boot();
+    app.http.on('Location/History', pager({ '2026-12-22': 80 }));
+    screen.ClickPageLoad();
+    maps.last.viewport = { width: 390, height: 560 };
+    await app.settle();
+    screen.ShowWholeDay();
+    expect(app.fakePrompts.waitingShown).toBe(0);
+    expect(app.http.calls).toHaveLength(1);
+    expect(drawnTrack(maps.last)).toEqual({ start: '定位时间:T0', line: [80], last: ['end 定位时间:T79'] });
+    expect(screen.track.every((p) => maps.last.contains(p.at))).toBe(true);
+  });
+
+  it('a day change while a jump waits for its pages: the indicator goes and the old day\'s page is dropped', async () => {
+    const { app, maps, screen } = boot();
+    const gate = gatedPager({ '2026-12-22': 1200, '2026-12-21': 3 });
+    app.http.on('Location/History', gate.respond);
+    screen.ClickPageLoad();
+    await app.settle();
+    screen.JumpTo(screen.barEnd.value);
+    await app.settle();
+    expect(app.fakePrompts.waiting).toBe(true);
+    app.http.on('Location/History', pager({ '2026-12-21': 3 }));
+    screen.Yesterday();
+    expect(app.fakePrompts.waiting).toBe(false);
+    gate.open();
+    await playToEnd(app);
+    expect(screen.track.map((p) => p.time)).toEqual(['T0', 'T1', 'T2']);
+    expect(drawnTrack(maps.last)).toEqual({ start: '定位时间:T0', line: [3], last: ['end 定位时间:T2'] });
+    expect(app.fakePrompts.toasts).toEqual([TRACK_DONE]);
+  });
+
+  it('closing the screen stops everything: no step, no request, and the waiting indicator goes', async () => {
+    for (const waitingJump of [false, true]) {
+      const { app, screen } = boot();
+      const gate = gatedPager({ '2026-12-22': 1200 });
+      app.http.on('Location/History', gate.respond);
+      screen.ClickPageLoad();
+      await app.settle();
+      screen.ChangeSpeed(64);
+      if (waitingJump) screen.JumpTo(screen.barEnd.value);
+      app.host.close(screen);
+      expect(app.fakePrompts.waiting).toBe(false);
+      const calls = app.http.calls.length;
+      gate.open();
+      await app.settle();
+      vi.advanceTimersByTime(60_000);
+      await app.settle();
+      expect(app.http.calls).toHaveLength(calls);
+      expect(vi.getTimerCount()).toBe(0);
+    }
+  });
+
+  it('a page that does not come stops the playback; "继续" asks for it again and goes on', async () => {
+    const { app, maps, screen } = boot();
+    app.http.once('Location/History', pager({ '2026-12-22': 700 })).once('Location/History', { $error: 'offline' });
+    screen.ClickPageLoad();
+    await playToEnd(app);
+    expect(app.http.callsTo('Location/History')).toHaveLength(2);
+    expect(screen.playing.value).toBe(false);
+    app.http.on('Location/History', pager({ '2026-12-22': 700 }));
+    screen.Resume();
+    await app.settle();
+    expect(starts(app)).toEqual(['2026-12-22', 'T499', 'T499']);
+    expect(drawnTrack(maps.last).last).toEqual(['moving 定位时间:T500']);
+    await playToEnd(app);
+    expect(app.fakePrompts.toasts).toEqual([TRACK_DONE]);
+  });
+
+  it('a page that does not come during a jump: the indicator goes and the day stays as drawn', async () => {
+    const { app, maps, screen } = boot();
+    app.http.once('Location/History', pager({ '2026-12-22': 1200 })).on('Location/History', { $error: 'offline' });
+    screen.ClickPageLoad();
+    await app.settle();
+    vi.advanceTimersByTime(500 * 5);
+    const drawn = drawnTrack(maps.last);
+    screen.ShowWholeDay();
+    await repliesIn(app);
+    expect(app.fakePrompts.waiting).toBe(false);
+    expect(drawnTrack(maps.last)).toEqual(drawn);
+    expect(app.fakePrompts.toasts).toEqual([]);
+    expect(vi.getTimerCount()).toBe(1); // the waiting indicator's own 10-second timer, nothing else
+    vi.advanceTimersByTime(10_000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('at the end "重播" starts over from the first point', async () => {
+    const { app, maps, screen } = boot();
+    app.http.on('Location/History', pager({ '2026-12-22': 4 }));
+    screen.ClickPageLoad();
+    await playToEnd(app);
+    expect(screen.ended.value).toBe(true);
+    screen.Replay();
+    expect(drawnTrack(maps.last)).toEqual({ start: '定位时间:T0', line: [], last: [] });
+    await playToEnd(app);
+    expect(drawnTrack(maps.last)).toEqual({ start: '定位时间:T0', line: [4], last: ['end 定位时间:T3'] });
+    expect(app.fakePrompts.toasts).toEqual([TRACK_DONE, TRACK_DONE]);
+    expect(app.http.calls).toHaveLength(1);
   });
 });

@@ -71,22 +71,23 @@ function boot(opts: { recorder?: boolean; player?: boolean; list?: Answer; downl
   const recorder = new FakeRecorder();
   const player = new FakePlayer();
   const downloads: string[] = [];
-  let app!: TestApp;
+  const booted: { app?: TestApp } = {};
   const downloader = {
     async download(url: string, folder: string, name?: string) {
       downloads.push(url);
       const status = opts.download ? opts.download(url, folder, name) : 200;
       const path = `${folder}/${name}`;
       // a failed download may leave a part of the file behind
-      await app.files.write(path, new Uint8Array(status === 200 ? [1, 2, 3] : [1]));
+      await booted.app!.files.write(path, new Uint8Array(status === 200 ? [1, 2, 3] : [1]));
       return { status, path: status === 200 ? path : null };
     },
   };
-  app = bootTestApp([meteorScreen, stubDef('Release', (ctx) => new Home('Release', ctx))], {
+  const app = bootTestApp([meteorScreen, stubDef('Release', (ctx) => new Home('Release', ctx))], {
     downloader,
     ...(opts.recorder === false ? {} : { recorder }),
     ...(opts.player === false ? {} : { player }),
   });
+  booted.app = app;
   app.store.set(USER_KEY, JSON.stringify({ AccessToken: 'tok', Item: { UserId: 3 } }));
   app.store.set(DEVICE_KEY, JSON.stringify({ Id: 7, SerialNumber: SERIAL }));
   app.http.on(LIST, opts.list ?? { State: 0, Items: [] });

@@ -35,6 +35,10 @@ let csp: CspWatch;
 test.beforeEach(async ({ page }) => {
   csp = await watchCsp(page);
 });
+// what a test provoked on purpose it has looked at and cleared; anything else fails it
+test.afterEach(async () => {
+  await csp.expectNone();
+});
 
 test('the app is served under its policy and the security headers, and signs in to the map with nothing blocked', async ({ page }) => {
   const response = await page.goto('/');
@@ -75,6 +79,7 @@ test('what the policy is there for is blocked: script text put into the page, a 
   expect(outcome).toEqual({ injected: 0, fetched: false });
   await expect.poll(() => csp.violations.map((v) => v.directive).sort()).toEqual(['connect-src', 'script-src-elem']);
   expect(csp.violations.find((v) => v.directive === 'connect-src')!.blocked).toBe(elsewhere);
+  csp.clear();
 });
 
 test('no page of another origin may show the app in a frame', async ({ page, standIn }) => {
@@ -119,6 +124,7 @@ test("the barcode scanner's WebAssembly reader compiles under the policy, and wo
   await page.goto('/');
   expect(await compile()).toBe('CompileError');
   await expect.poll(() => csp.violations.map((v) => v.blocked)).toContain('wasm-eval');
+  csp.clear();
 });
 
 test('map tiles come from the configured tile host, and a picture from any other host is blocked', async ({ page }) => {
@@ -144,6 +150,7 @@ test('map tiles come from the configured tile host, and a picture from any other
     }, `${other.origin}/tile.png`);
     await expect.poll(() => csp.violations.map((v) => `${v.directive} ${v.blocked}`)).toEqual([`img-src ${other.origin}/tile.png`]);
     expect(other.asked).toEqual([]);
+    csp.clear();
   } finally {
     await s.close();
     await tiles.close();

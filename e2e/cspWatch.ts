@@ -23,13 +23,35 @@ export interface CspWatch {
   readonly violations: CspViolation[];
   /** asserts that none was seen (after letting the page report what is still on its way) */
   expectNone(): Promise<void>;
+  /** forgets those seen so far: for a test that provokes some on purpose, once it has looked at them */
+  clear(): void;
 }
 
 const BINDING = '__tolvaneCspViolation';
+const watching = new WeakMap<Page, CspWatch>();
 
-/** Starts watching the page; call it before the page's first navigation. */
+/**
+ * Starts watching the page; call it before the page's first navigation. Watching a page that is
+ * watched already gives the same watch, so a spec and a shared fixture may both ask for it.
+ */
 export async function watchCsp(page: Page): Promise<CspWatch> {
+  const known = watching.get(page);
+  if (known) return known;
   const violations: CspViolation[] = [];
+  const watch: CspWatch = {
+    violations,
+    async expectNone() {
+      // the events are dispatched as tasks of their own: one round trip lets those queued run, and a
+      // moment lets their reports arrive (no timer of the page: a test may have stopped its clock)
+      if (!page.isClosed()) await page.evaluate(() => 0).catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(violations, 'no securitypolicyviolation event').toEqual([]);
+    },
+    clear() {
+      violations.length = 0;
+    },
+  };
+  watching.set(page, watch);
   await page.exposeBinding(BINDING, (_source, v: CspViolation) => {
     violations.push(v);
   });
@@ -50,12 +72,5 @@ export async function watchCsp(page: Page): Promise<CspWatch> {
       true,
     );
   }, BINDING);
-  return {
-    violations,
-    async expectNone() {
-      // the events are dispatched as tasks of their own: let those still queued arrive
-      if (!page.isClosed()) await page.evaluate(() => new Promise((r) => setTimeout(r, 50))).catch(() => undefined);
-      expect(violations, 'no securitypolicyviolation event').toEqual([]);
-    },
-  };
+  return watch;
 }

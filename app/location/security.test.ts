@@ -160,17 +160,18 @@ describe('safe-zone editor', () => {
     expect(editor.address.value).toBe('地址22.55,114.07');
   });
 
-  it('the slider changes the circle where the zone stands, looks nothing up, and zooms out only when the circle outgrows the view', async () => {
+  it('the slider changes the circle where the zone stands, looks nothing up, and zooms out only once the circle is wider than the map', async () => {
     const b = boot();
     const { editor, map } = await openEditor(b, (l) => l.CreateGeofence());
     const at = { lat: 22.56, lng: 114.08 };
     map.pan(at);
     await b.app.settle();
     const lookups = b.app.http.callsTo('Location/Address').length;
-    const zooms = [101, 640, 1000, 150].map((v) => (editor.OnChangeCircleRadius(v), map.zoomLevel));
+    // opened at 16 for 200 m: 330 m is 299 px wide there, 640 m would be 580 px
+    const zooms = [101, 330, 640, 1000, 150].map((v) => (editor.OnChangeCircleRadius(v), map.zoomLevel));
     expect(editor.radius.value).toBe(150);
     expect(map.liveCircles()).toEqual([expect.objectContaining({ center: at, radius: 150 })]);
-    expect(zooms).toEqual([16, zoneZoom(640, at.lat), zoneZoom(1000, at.lat), zoneZoom(1000, at.lat)]);
+    expect(zooms).toEqual([16, 16, 14, 14, 14]);
     expect(map.centre).toEqual(at);
     expect(b.app.http.callsTo('Location/Address')).toHaveLength(lookups);
     expect(editor.address.value).toBe('地址22.56,114.08');

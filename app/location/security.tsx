@@ -46,14 +46,20 @@ export function radiusOf(v: unknown): number {
 export const FIT_SIDE = 320;
 export const FIT_SHARE = 0.75;
 
+/** Metres per CSS pixel at zoom 0 of 256-pixel web-mercator tiles, at a latitude. */
+const metresPerPixelAtZoom0 = (lat: number) => 156543.03392 * Math.cos((lat * Math.PI) / 180);
+
+/** A circle's width on screen in CSS pixels. */
+export function circleWidth(radius: number, lat: number, zoom: number): number {
+  return (2 * radius * 2 ** zoom) / metresPerPixelAtZoom0(lat);
+}
+
 /**
- * The closest zoom (of 256-pixel web-mercator tiles) at which a circle of this radius, at this
- * latitude, is seen whole with a margin: its width at most three quarters of the narrowest map.
+ * The closest zoom at which a circle of this radius, at this latitude, is seen whole with a
+ * margin: its width at most three quarters of the narrowest map.
  */
 export function zoneZoom(radius: number, lat: number): number {
-  const metresPerPixelAtZoom0 = 156543.03392 * Math.cos((lat * Math.PI) / 180);
-  const fitting = (2 * radius) / (FIT_SIDE * FIT_SHARE);
-  const z = Math.floor(Math.log2(metresPerPixelAtZoom0 / fitting));
+  const z = Math.floor(Math.log2((metresPerPixelAtZoom0(lat) * FIT_SIDE * FIT_SHARE) / (2 * radius)));
   return Number.isFinite(z) ? Math.max(3, Math.min(ZONE_ZOOM, z)) : ZONE_ZOOM;
 }
 
@@ -166,8 +172,8 @@ export class SecurityScreen extends Screen {
 
   /**
    * The slider: the circle takes the new radius where the zone stands (its address stays, the
-   * centre did not move). A circle grown past the view is shown whole by zooming out; a
-   * shrinking one is left to shrink on screen.
+   * centre did not move) and grows or shrinks on screen. Only a circle grown wider than the
+   * narrowest map is shown whole again, by zooming out.
    */
   OnChangeCircleRadius(value: number): void {
     this.radius.value = value;
@@ -176,8 +182,7 @@ export class SecurityScreen extends Screen {
     if (!map || !c) return;
     if (this.circle) this.circle.setRadius(value);
     else this.drawCircle(c);
-    const whole = zoneZoom(value, c.lat);
-    if (map.zoom() > whole) map.setZoom(whole);
+    if (circleWidth(value, c.lat, map.zoom()) > FIT_SIDE) map.setZoom(Math.min(map.zoom(), zoneZoom(value, c.lat)));
   }
 
   /** The edit control: the dialog opens over the dimmed editor with the zone as it stands. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
 import gcoord from 'gcoord';
-import type { TileSource } from '../../ports';
+import type { LatLng, TileSource } from '../../ports';
 import { LazyMapView } from './index';
 import * as chunk from './leafletView';
 import { LINE_PART } from './leafletView';
@@ -216,5 +216,51 @@ describe('map view on Leaflet', () => {
     const [r, g, b] = (el.querySelector('path.map-line')!.getAttribute('stroke') ?? '').match(/[0-9a-f]{2}/gi)!.map((h) => parseInt(h, 16));
     expect(g).toBeGreaterThan(r * 1.5);
     expect(g).toBeGreaterThan(b * 1.5);
+  });
+});
+
+describe('zooming without a pan', () => {
+  const SCHOOL = { lat: 22.548217, lng: 114.063591 };
+
+  /** A drawn map of a phone's size, with an odd height so that its middle falls between pixels. */
+  async function sized() {
+    const size = (e: Element) => {
+      Object.defineProperty(e, 'clientWidth', { get: () => 390 });
+      Object.defineProperty(e, 'clientHeight', { get: () => 601 });
+    };
+    size(el);
+    const { view, map } = await drawn([WGS_NORMAL]);
+    size(el.querySelector('.map-view')!);
+    map.invalidateSize({ pan: false });
+    const moves: LatLng[] = [];
+    view.onStatusChanged(() => moves.push(view.center()));
+    return { view, map, moves };
+  }
+
+  it('keeps the centre the app set to the last digit, through zooms in and out, and raises the event with it', async () => {
+    const { view, map, moves } = await sized();
+    view.setCenterZoom({ lat: 22.54, lng: 114.05 }, 16);
+    // the app re-centres at the same zoom, as the zone editor and the live position do
+    view.setCenter(SCHOOL);
+    for (const z of [17, 18, 15, 12, 16]) map.setZoom(z, { animate: false });
+    expect(moves).toHaveLength(5);
+    for (const c of moves) expect(c).toEqual(SCHOOL);
+    expect(view.center()).toEqual(SCHOOL);
+    expect(view.zoom()).toBe(16);
+    // and Leaflet itself still looks at the very point
+    expect(metresBetween(map.getCenter(), toTile(SCHOOL, 'WGS84'))).toBeLessThan(0.001);
+  });
+
+  it('a real pan of a few pixels gives the new centre', async () => {
+    const { view, map, moves } = await sized();
+    view.setCenterZoom(SCHOOL, 18);
+    map.panBy([3, 0], { animate: false });
+    expect(moves).toHaveLength(1);
+    // three pixels east at zoom 18, about 1.6 m here
+    expect(metresBetween(moves[0], SCHOOL)).toBeGreaterThan(1.2);
+    expect(metresBetween(moves[0], SCHOOL)).toBeLessThan(2);
+    expect(moves[0].lng).toBeGreaterThan(SCHOOL.lng);
+    map.setZoom(17, { animate: false });
+    expect(moves[1]).toEqual(moves[0]);
   });
 });

@@ -1,8 +1,82 @@
-import { defineConfig } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import path from 'node:path';
+import { launchGateScript } from './app/platform/browser/launchGate';
+import { precompress } from './service/static';
+
+const APP_SLOT = '<div id="app"></div>';
+
+/**
+ * The launch as the build writes it into index.html: the sign-in form drawn by its own view
+ * (shown before any script runs), the launch gate that keeps it out of sight on a first run,
+ * and config.json asked for at once, beside the script.
+ */
+function launchPage(): Plugin {
+  let markup = '';
+  return {
+    name: 'tolvane:launch-page',
+    apply: 'build',
+    async buildStart() {
+      this.emitFile({ type: 'asset', name: 'launch.js', source: launchGateScript() });
+      // the sign-in view drawn once, through the app's own modules, into a document of happy-dom
+      const server = await createServer({
+        configFile: false,
+        root: process.cwd(),
+        logLevel: 'error',
+        appType: 'custom',
+        plugins: [preact({ prefreshEnabled: false })],
+        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const { Window } = await import('happy-dom');
+        const window = new Window();
+        const mod = (await server.ssrLoadModule('/app/prerender.tsx')) as { signInMarkup(doc: unknown): string };
+        markup = mod.signInMarkup(window.document);
+        await window.happyDOM.close();
+      } finally {
+        await server.close();
+      }
+      if (!markup.includes('data-prerendered')) throw new Error('the sign-in form could not be prerendered');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!html.includes(APP_SLOT)) throw new Error(`index.html has no ${APP_SLOT} for the prerendered form`);
+        const gate = Object.values(ctx.bundle ?? {}).find((f) => f.type === 'asset' && (f.names ?? []).includes('launch.js'));
+        if (!gate) throw new Error('the launch gate was not emitted');
+        return {
+          html: html.replace(APP_SLOT, `<div id="app">${markup}</div>`),
+          tags: [
+            { tag: 'link', attrs: { rel: 'preload', href: './config.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head-prepend' },
+            { tag: 'script', attrs: { src: `./${gate.fileName}` }, injectTo: 'head' },
+          ],
+        };
+      },
+    },
+  };
+}
+
+/** Brotli and gzip copies of every text asset and of the wasm, beside each file. */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tolvane:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        precompress(outDir);
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), launchPage(), precompressed()],
   base: './',
   build: {
     outDir: 'dist',

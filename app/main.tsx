@@ -1,16 +1,19 @@
 import { render } from 'preact';
 import './assets/app.css';
+import './platform/browser/launch.css';
 import { bootApp } from './boot';
 import { parseSettings } from './core/settings';
 import { FIRST_SCREENS, LATER_SCREENS } from './screens';
 import { browserPlatform } from './platform/browser/platform';
-import { ScreenLayer, wireBackButton } from './platform/browser/domHost';
+import { dropPrerendered, ScreenLayer, wireBackButton } from './platform/browser/domHost';
 import { PromptLayer } from './platform/browser/prompts';
 import { ConfigErrorPage } from './platform/browser/configError';
 
 async function readSettings(): Promise<{ ok: true; value: unknown } | { ok: false; problem: string }> {
   try {
-    const res = await fetch('config.json', { cache: 'no-store' });
+    // the page asked for it already (a preload in index.html): this takes that answer; the
+    // server marks it no-cache, so it is never an old one
+    const res = await fetch('config.json');
     if (!res.ok) return { ok: false, problem: `config.json could not be read (HTTP ${res.status})` };
     try {
       return { ok: true, value: JSON.parse(await res.text()) };
@@ -23,10 +26,13 @@ async function readSettings(): Promise<{ ok: true; value: unknown } | { ok: fals
 }
 
 async function start() {
-  const root = document.getElementById('app')!;
+  const app = document.getElementById('app')!;
+  // the app draws beside the prerendered form (which stays beneath until it is taken over)
+  const root = app.appendChild(document.createElement('div'));
   const raw = await readSettings();
   const parsed = raw.ok ? parseSettings(raw.value) : { ok: false as const, problems: [raw.problem] };
   if (!parsed.ok) {
+    dropPrerendered();
     render(<ConfigErrorPage problems={parsed.problems} />, root);
     return;
   }

@@ -9,7 +9,8 @@ export class IndexScreen extends Screen {
 
   override plusReady(): void {
     const flag = this.ctx.platform.launchStore.get(LAUNCH_FLAG);
-    if (flag) this.host.open('login', 'slide-in');
+    // the first screen is there at once: the page showed its form before any script ran
+    if (flag) this.host.open('login', 'none');
     else this.host.open('guide', 'none');
   }
 }

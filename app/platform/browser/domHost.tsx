@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { viewOf, type Screen } from '../../core/screen';
 import type { ScreenHost } from '../../core/screenHost';
+import { PRERENDERED } from './launchGate';
 
 export const DEFAULT_DURATION_MS = 250;
 
@@ -74,10 +75,56 @@ function Frame({ host, screen }: { host: ScreenHost; screen: Screen }) {
   );
 }
 
+/** Takes the prerendered screen away (the config page, or anything else, is drawn instead). */
+export function dropPrerendered(): void {
+  document.querySelector(PRERENDERED)?.remove();
+}
+
+/**
+ * The prerendered screen of index.html, once the app has drawn a screen in front: when it is
+ * the same screen, what was typed into its fields goes into the app's fields (through their own
+ * input handling) and the focus and caret move over; then it goes. Runs before the browser paints
+ * the app's screen, so nothing is seen to change. Gives whether it is done.
+ */
+function takeOverPrerendered(host: ScreenHost, layer: HTMLElement | null): boolean {
+  const pre = document.querySelector<HTMLElement>(PRERENDERED);
+  if (!pre) return true;
+  const front = host.front();
+  const own = front && layer?.querySelector<HTMLElement>(`section[data-screen="${front.id}"]:not([hidden])`);
+  // the launch screen draws nothing: wait for the screen it opens
+  if (!front || !own || own.childElementCount === 0) return false;
+  if (front.id === pre.dataset.prerendered) {
+    const focused = document.activeElement;
+    for (const field of pre.querySelectorAll<HTMLInputElement>('input[data-action]')) {
+      const mine = own.querySelector<HTMLInputElement>(`input[data-action="${field.dataset.action}"]`);
+      if (!mine) continue;
+      if (field.value !== mine.value) {
+        mine.value = field.value;
+        mine.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      if (field === focused) {
+        mine.focus({ preventScroll: true });
+        try {
+          mine.setSelectionRange(field.selectionStart, field.selectionEnd, field.selectionDirection ?? undefined);
+        } catch {
+          // a field kind without a caret
+        }
+      }
+    }
+  }
+  pre.remove();
+  return true;
+}
+
 export function ScreenLayer({ host }: { host: ScreenHost }) {
   const top = host.instances.value.filter((s) => !s.overlay);
+  const layer = useRef<HTMLDivElement>(null);
+  const prerendered = useRef(true);
+  useLayoutEffect(() => {
+    if (prerendered.current) prerendered.current = !takeOverPrerendered(host, layer.current);
+  });
   return (
-    <div id="screens">
+    <div id="screens" ref={layer}>
       {top.map((s) => (
         <Frame host={host} screen={s} key={s.serial} />
       ))}

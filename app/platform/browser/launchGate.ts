@@ -1,0 +1,22 @@
+/**
+ * The launch's first decision, made before anything is drawn: index.html carries the sign-in
+ * form already (prerendered at build time), which a first run must not show, since it opens
+ * the guide. This tiny classic script, loaded blocking in the head, reads the launch flag and
+ * marks a first run on the root element; the stylesheet then keeps the prerendered form out of
+ * sight until the app has taken over. It is a file of its own (not inline): the app's
+ * Content-Security-Policy allows scripts of its own origin only.
+ */
+
+/** Where the browser platform's launch store keeps the launch flag (`launchStore` + `LAUNCH_FLAG`). */
+export const LAUNCH_FLAG_KEY = 'tolvane-launch:launchFlag';
+
+/** The class the root element carries on a first run. */
+export const FIRST_RUN_CLASS = 'first-run';
+
+/** The script's text: no flag (or no readable storage) is a first run. */
+export function launchGateScript(key: string = LAUNCH_FLAG_KEY): string {
+  return `(function(){var f=null;try{f=window.localStorage.getItem(${JSON.stringify(key)})}catch(e){}if(!f)document.documentElement.classList.add(${JSON.stringify(FIRST_RUN_CLASS)})})();\n`;
+}
+
+/** The element of the prerendered screen, until the app takes it over. */
+export const PRERENDERED = '[data-prerendered]';

@@ -1,0 +1,208 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type TestStandIn } from '../testing';
+import { DEMO_WATCHES } from '../seed/0100-family';
+import { WELCOME } from '../seed/0700-voice';
+import { createDevice, deviceBySerial } from '../store/devices';
+import { bindUser } from '../store/families';
+import { createUser } from '../store/users';
+import { addNotice } from '../store/voice';
+import { State } from '../states';
+import { AMR_HEADER, encodeAmr, readAmr } from '../sim/voiceCodec';
+import { MOST_AT_ONCE } from '../sim/voice';
+
+let s: TestStandIn;
+let token: string;
+let userId: number;
+const A = DEMO_WATCHES[0].serial_number;
+const B = DEMO_WATCHES[1].serial_number;
+const FOREIGN = '358688000009991';
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-voice-'));
+
+const common = () => ({ Token: token, AppId: s.settings.appId, Language: 'zh-cn' });
+const list = (serial: string, over: Record<string, string | number> = {}) =>
+  s.post('Files/VoiceFileListByTime', { Imei: serial, pageCount: 30, pageNo: 1, Start: '', End: '', FileType: 0, GetTop: 30, UserId: userId, ...common(), ...over });
+const upload = (over: Record<string, string | number> = {}) =>
+  s.post('Files/VoiceUpload', { SerialNumber: A, Long: 3, VoiceTime: '2016-7-8 9:1:5', Command: tone3s.toString('base64'), IdentityID: '1', UserId: userId, ...common(), ...over });
+
+/** Three seconds of a tone, as the app would send it. */
+const tone3s = Buffer.from(encodeAmr(Float32Array.from({ length: 24000 }, (_v, i) => 0.4 * Math.sin((2 * Math.PI * 440 * i) / 8000)), { dtx: false }));
+
+/** What Debian's sox, an AMR-NB decoder of its own, makes of a file: its length in seconds. */
+function soxSeconds(file: Buffer | Uint8Array, name: string): number {
+  const amr = path.join(tmp, name);
+  fs.writeFileSync(amr, file);
+  const wav = amr.replace(/\.amr$/, '.wav');
+  execFileSync('sox', ['-t', 'amr-nb', amr, '-r', '8000', wav]);
+  return Number(execFileSync('soxi', ['-D', wav], { encoding: 'utf8' }).trim());
+}
+
+async function fetchFile(url: string): Promise<{ status: number; type: string | null; body: Buffer }> {
+  const res = await fetch(url);
+  return { status: res.status, type: res.headers.get('content-type'), body: Buffer.from(await res.arrayBuffer()) };
+}
+
+beforeAll(async () => {
+  s = await startStandIn();
+  ({ token, userId } = await s.signIn());
+  // a watch of another family
+  const other = await createUser(s.db, { loginName: '13700137000', password: 'x-password-1', now: Date.now() });
+  bindUser(s.db, createDevice(s.db, { serial_number: FOREIGN }), other);
+});
+afterAll(async () => {
+  await s?.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('the list', () => {
+  it("a demo watch's chat: the welcome notice and the last few messages the watch sent, oldest first, as real AMR-NB with DTX frames", async () => {
+    const r = await list(A);
+    expect(r.State).toBe(0);
+    const items = r.Items as Record<string, any>[];
+    expect(items.filter((i) => i.SourceType === 99).map((i) => [i.FileUrl, i.IsRead])).toEqual([[WELCOME, true]]);
+    const fromWatch = items.filter((i) => i.SourceType === 3);
+    expect(fromWatch.length).toBeGreaterThan(0);
+    expect(fromWatch.length).toBeLessThanOrEqual(MOST_AT_ONCE);
+    const created = items.map((i) => i.Created as string);
+    expect([...created].sort()).toEqual(created);
+    for (const m of fromWatch) {
+      expect(m).toMatchObject({ IsRead: false, FileUrl: expect.stringMatching(new RegExp(`^${s.origin}files/voice/[0-9a-f]{32}\\.amr$`)) });
+      expect(m.Created).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      const file = await fetchFile(m.FileUrl);
+      expect([file.status, file.type]).toEqual([200, 'audio/amr']);
+      const frames = readAmr(file.body);
+      expect(frames).toMatchObject({ seconds: m.Long, sid: expect.any(Number), nodata: expect.any(Number) });
+      if (typeof frames === 'string') throw new Error(frames);
+      expect(frames.sid).toBeGreaterThan(0);
+      expect(frames.nodata).toBeGreaterThan(0);
+      expect(frames.speech).toBeGreaterThan(frames.frames / 2);
+      // sox leaves out a last NO_DATA frame of 20 ms
+      expect(soxSeconds(file.body, `w${m.FileId}.amr`)).toBeCloseTo(m.Long, 1);
+    }
+    // asked again, the watch has sent nothing new
+    expect((await list(A)).Items).toEqual(items);
+  });
+
+  it('a watch not asked for days sends only its last few at once', async () => {
+    const before = ((await list(B)).Items as unknown[]).length;
+    await s.sim('POST', 'clock', { advanceMs: 10 * 86_400_000 });
+    try {
+      const after = (await list(B)).Items as Record<string, any>[];
+      expect(after.length - before).toBe(MOST_AT_ONCE);
+    } finally {
+      await s.sim('POST', 'clock', { reset: true });
+    }
+  });
+
+  it('the latest 30 (or GetTop, when fewer), oldest first', async () => {
+    const serial = DEMO_WATCHES[2].serial_number;
+    await list(serial);
+    const device = deviceBySerial(s.db, serial)!;
+    const base = Date.now() + 60_000;
+    for (let i = 0; i < 35; i++) addNotice(s.db, device.id, `n${i}`, base + i * 1000);
+    const texts = async (over: Record<string, number>) => ((await list(serial, over)).Items as Record<string, any>[]).map((i) => i.FileUrl);
+    expect(await texts({})).toEqual(Array.from({ length: 30 }, (_v, i) => `n${i + 5}`));
+    expect(await texts({ GetTop: 3 })).toEqual(['n32', 'n33', 'n34']);
+    expect(await texts({ pageCount: 10, pageNo: 2, GetTop: 30 })).toEqual(Array.from({ length: 10 }, (_v, i) => `n${i + 15}`));
+  });
+
+  it.each<[string, Record<string, string | number>, number]>([
+    ['a watch of another family', { Imei: FOREIGN }, State.NotYours],
+    ['no such watch, answered alike', { Imei: '358688000000000' }, State.NotYours],
+    ['no page size', { pageCount: '' }, State.BadInput],
+    ['a page size past 100', { pageCount: 1000 }, State.BadInput],
+    ['another kind of file', { FileType: 2 }, State.BadInput],
+    ['a start that is no time', { Start: 'gestern' }, State.BadInput],
+    ['a user id that is not the token\'s', { UserId: 99_999_999 }, State.BadToken],
+    ['no token', { Token: '' }, State.BadToken],
+  ])('refused: %s', async (_what, over, state) => {
+    const r = await list((over.Imei as string) ?? A, over);
+    expect(r.State).toBe(state);
+    expect(r.Message).not.toBe('');
+    expect(r.Items).toBeUndefined();
+  });
+});
+
+describe('an upload', () => {
+  it('is stored as sent, listed as the family\'s with its length, and decodes with sox to the length recorded', async () => {
+    const r = await upload();
+    expect(r).toMatchObject({ State: 0, FileId: expect.any(Number) });
+    const item = ((await list(A)).Items as Record<string, any>[]).find((i) => i.FileId === r.FileId)!;
+    expect(item).toMatchObject({ SourceType: 4, Long: 3, IsRead: true, FileUrl: r.FileUrl });
+    const file = await fetchFile(item.FileUrl);
+    expect(file.body.equals(tone3s)).toBe(true);
+    expect(soxSeconds(file.body, 'up.amr')).toBeCloseTo(3, 1);
+    const sim = await s.sim('GET', `voice/${A}`);
+    expect(sim.messages.find((m: any) => m.FileId === r.FileId)).toMatchObject({ UserId: userId, VoiceTime: '2016-7-8 9:1:5' });
+  });
+
+  it('of a recording released at once (a bare header, length 0) is taken', async () => {
+    const r = await upload({ Long: 0, Command: Buffer.from(AMR_HEADER, 'latin1').toString('base64') });
+    expect(r.State).toBe(0);
+  });
+
+  const frames = (...f: number[][]) => Buffer.concat([Buffer.from(AMR_HEADER, 'latin1'), ...f.map((x) => Buffer.from(x))]).toString('base64');
+  const speech122 = [0x3c, ...Array(31).fill(0)];
+  it.each<[string, Record<string, string | number>]>([
+    ['a WAV file', { Command: Buffer.from('RIFF\0\0\0\0WAVEfmt ').toString('base64') }],
+    ['AMR-WB', { Command: Buffer.from('#!AMR-WB\n').toString('base64') }],
+    ['a frame cut off', { Command: frames(speech122.slice(0, 20)) }],
+    ['a frame type AMR-NB does not use', { Command: frames(speech122, [0x64, 0, 0]) }],
+    ['a malformed frame header', { Command: frames([0xbc, ...Array(31).fill(0)]) }],
+    ['base64 with a data: prefix', { Command: `data:audio/amr;base64,${tone3s.toString('base64')}` }],
+    ['base64 with line breaks', { Command: tone3s.toString('base64').replace(/(.{76})/g, '$1\n') }],
+    ['no file', { Command: '' }],
+    ['a length below 0', { Long: -1 }],
+    ['a watch of another family', { SerialNumber: FOREIGN }],
+  ])('refused with a State and a Message: %s', async (_what, over) => {
+    const before = (await s.sim('GET', `voice/${A}`)).messages.length;
+    const r = await upload(over);
+    expect(r.State).not.toBe(0);
+    expect(typeof r.Message).toBe('string');
+    expect(r.Message.length).toBeGreaterThan(0);
+    expect((await s.sim('GET', `voice/${A}`)).messages.length).toBe(before);
+  });
+});
+
+describe('read marks and deleting', () => {
+  it('a watch message is marked heard; a message of another family is no message', async () => {
+    const sent = await s.sim('POST', `voice/${A}`, { seconds: 2 });
+    expect(sent).toMatchObject({ SourceType: 3, IsRead: false, Long: 2 });
+    expect(await s.post('Files/UpdateFileForRead', { FileId: sent.FileId, ...common() })).toMatchObject({ State: 0 });
+    expect(((await list(A)).Items as Record<string, any>[]).find((i) => i.FileId === sent.FileId)?.IsRead).toBe(true);
+    const theirs = await s.sim('POST', `voice/${FOREIGN}`, { seconds: 1 });
+    expect((await s.post('Files/UpdateFileForRead', { FileId: theirs.FileId, ...common() })).State).toBe(State.NotFound);
+    expect((await s.post('Files/UpdateFileForRead', { FileId: 99_999_999, ...common() })).State).toBe(State.NotFound);
+  });
+
+  it('deletes the named messages of the caller\'s watches only, and their files with them', async () => {
+    const mine = await s.sim('POST', `voice/${A}`, { seconds: 1 });
+    const notice = await s.sim('POST', `voice/${A}/notice`, { text: '明天停课' });
+    const theirs = await s.sim('POST', `voice/${FOREIGN}`, { seconds: 1 });
+    const r = await s.post('Files/DeleteFileByIds', { FileIds: `${mine.FileId},${notice.FileId},${theirs.FileId},99999999`, ...common() });
+    expect(r).toMatchObject({ State: 0, Message: '已删除2条消息' });
+    const ids = ((await list(A)).Items as Record<string, any>[]).map((i) => i.FileId);
+    expect(ids).not.toContain(mine.FileId);
+    expect(ids).not.toContain(notice.FileId);
+    expect((await s.sim('GET', `voice/${FOREIGN}`)).messages.map((m: any) => m.FileId)).toContain(theirs.FileId);
+    expect((await fetchFile(mine.FileUrl)).status).toBe(404);
+    expect((await fetchFile(theirs.FileUrl)).status).toBe(200);
+  });
+
+  it.each<[string, string, number]>([
+    ['nothing loaded: the empty text', '', State.Ok],
+    ['spaces and letters', '1, 2,x', State.BadInput],
+    ['a trailing comma', '1,2,', State.BadInput],
+  ])('FileIds of %s', async (_what, ids, state) => {
+    expect((await s.post('Files/DeleteFileByIds', { FileIds: ids, ...common() })).State).toBe(state);
+  });
+});
+
+describe('the files', () => {
+  it.each(['0123456789abcdef0123456789abcdef.amr', '..%2F..%2Fstandin.db', 'x.amr'])('no file under %s', async (name) => {
+    expect((await fetchFile(`${s.origin}files/voice/${name}`)).status).toBe(404);
+  });
+});

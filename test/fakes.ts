@@ -3,7 +3,7 @@
  * that record what they showed, a settable phone position, and a booted app on top of them.
  */
 import { bootApp } from '../app/boot';
-import type { AnyScreenDef, Screen, ScreenContext, ScreenPlan } from '../app/core/screen';
+import { Screen, type AnyScreenDef, type ScreenContext, type ScreenPlan } from '../app/core/screen';
 import type { Settings } from '../app/core/settings';
 import type {
   DatePickOptions,
@@ -233,4 +233,33 @@ export function bootTestApp(screens: readonly AnyScreenDef[], overrides: Partial
  */
 export function stubDef(id: string, make: (ctx: ScreenContext) => Screen, plan: ScreenPlan = {}): AnyScreenDef {
   return { ...plan, id, make, View: () => null } as unknown as AnyScreenDef;
+}
+
+/**
+ * A stand-in screen that logs the lifecycle entries run on it, for tests of the screen that
+ * creates it, opens it or returns to it.
+ */
+export class LoggedScreen extends Screen {
+  readonly log: string[] = [];
+  override plusReady() {
+    this.log.push('plusReady');
+  }
+  override ClickPageLoad() {
+    this.log.push('ClickPageLoad');
+  }
+  override GetBakLoadeData() {
+    this.log.push('GetBakLoadeData');
+  }
+}
+
+export const loggedDef = (id: string, plan: ScreenPlan = {}): AnyScreenDef => stubDef(id, (ctx) => new LoggedScreen(id, ctx), plan);
+
+/** The logging stand-in a screen holds under an id (or created), typed as one. */
+export const asLogged = (s: Screen | null): LoggedScreen | null => s as LoggedScreen | null;
+
+/** A reply the test lets through when it wants: script `answer`, then call `let`. */
+export function held(): { answer: () => Promise<Answer>; let: (a: Answer) => void } {
+  let release: (a: Answer) => void = () => {};
+  const p = new Promise<Answer>((r) => (release = r));
+  return { answer: () => p, let: (a) => release(a) };
 }

@@ -1,30 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, stubDef, type Answer, type TestApp } from '../../test/fakes';
+import { asLogged, bootTestApp, held, loggedDef, type Answer, type LoggedScreen, type TestApp } from '../../test/fakes';
 import { USER_KEY } from '../core/localStore';
-import { Screen } from '../core/screen';
 import { enrolScreen, type EnrolScreen } from './enrol';
-
-/** The sign-in screen and the success screen as registration sees them: they log what is run on them. */
-class Logged extends Screen {
-  readonly log: string[] = [];
-  override plusReady() {
-    this.log.push('plusReady');
-  }
-  override ClickPageLoad() {
-    this.log.push('ClickPageLoad');
-  }
-}
-
-const asLogged = (s: Screen | null) => s as Logged | null;
 
 interface Booted {
   app: TestApp;
-  login: Logged;
+  login: LoggedScreen;
   enrol: EnrolScreen;
 }
 
 function boot(): Booted {
-  const app = bootTestApp([enrolScreen, stubDef('login', (ctx) => new Logged('login', ctx)), stubDef('succeeds', (ctx) => new Logged('succeeds', ctx))]);
+  // the sign-in screen and the success screen as registration sees them
+  const app = bootTestApp([enrolScreen, loggedDef('login'), loggedDef('succeeds')]);
   app.http.on('User/CheckUser', { State: 0, Message: '该手机号码可以注册' });
   app.http.on('User/SendSMSCodeByJuhe', { State: 0, Message: '验证码已发送' });
   const login = asLogged(app.host.create('login', null))!;
@@ -36,13 +23,6 @@ function fill(enrol: EnrolScreen, number: string, password = 'secret1', again = 
   enrol.number.value = number;
   enrol.password.value = password;
   enrol.again.value = again;
-}
-
-/** A reply the test lets through when it wants. */
-function held(): { answer: () => Promise<Answer>; let: (a: Answer) => void } {
-  let release: (a: Answer) => void = () => {};
-  const p = new Promise<Answer>((r) => (release = r));
-  return { answer: () => p, let: (a) => release(a) };
 }
 
 /** The get-code button as the parent sees it: its label and whether it can be tapped. */

@@ -1,24 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, stubDef, type Answer } from '../../test/fakes';
+import { asLogged, bootTestApp, loggedDef, type Answer } from '../../test/fakes';
 import { USER_KEY } from '../core/localStore';
-import { Screen } from '../core/screen';
 import { personScreen, type PersonScreen } from './person';
-
-class Settings extends Screen {
-  readonly log: string[] = [];
-  override plusReady() {
-    this.log.push('plusReady');
-  }
-}
 
 const USER = { AccessToken: 'tok', Item: { UserId: 3, LoginName: '13800138000' } };
 
 async function boot(info: Answer = { State: 0, UserInfo: { LoginName: '13800138000' } }) {
-  const app = bootTestApp([personScreen, stubDef('systematics', (ctx) => new Settings('systematics', ctx))]);
+  const app = bootTestApp([personScreen, loggedDef('systematics')]);
   app.store.set(USER_KEY, JSON.stringify(USER));
   app.http.on('User/UserInfo', info);
   app.http.on('User/ChangePassword', { State: 0, Message: '密码修改成功' });
-  const settings = app.host.create('systematics', null) as Screen as Settings;
+  const settings = asLogged(app.host.create('systematics', null))!;
   const person = app.host.create('person', settings)!;
   await app.settle();
   return { app, settings, person };

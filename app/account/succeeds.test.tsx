@@ -1,23 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { drawView } from '../../test/views';
-import { bootTestApp, stubDef } from '../../test/fakes';
+import { asLogged, bootTestApp, loggedDef } from '../../test/fakes';
 import { USER_KEY } from '../core/localStore';
-import { Screen } from '../core/screen';
 import { succeedsScreen } from './succeeds';
 
-class Logged extends Screen {
-  readonly log: string[] = [];
-  override plusReady() {
-    this.log.push('plusReady');
-  }
-  override back() {
-    this.host.close(this);
-  }
-}
-
 function boot() {
-  const app = bootTestApp([succeedsScreen, stubDef('insertwatch', (ctx) => new Logged('insertwatch', ctx))]);
+  const app = bootTestApp([succeedsScreen, loggedDef('insertwatch', { back: { then: 'close' } })]);
   const success = app.host.create('succeeds', null)!;
   return { app, success };
 }
@@ -49,12 +38,12 @@ describe('the registration success screen', () => {
 
   it('add watch shows the binding screen made at start-up, and a new one once that one was closed by its back', async () => {
     const { app, success } = boot();
-    const first = success.child('insertwatch') as Screen as Logged;
+    const first = asLogged(success.child('insertwatch'))!;
     expect(first.log).toEqual(['plusReady']);
     success.addWatch();
     await app.settle();
     expect(app.host.front()).toBe(first);
-    first.back();
+    app.host.goBack(first);
     success.addWatch();
     await app.settle();
     const second = success.child('insertwatch');

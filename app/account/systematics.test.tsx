@@ -1,35 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawView } from '../../test/views';
-import { bootTestApp, stubDef, type TestApp } from '../../test/fakes';
+import { asLogged, bootTestApp, loggedDef, type LoggedScreen, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, GEOFENCE_KEY, LAUNCH_FLAG, REGISTER_SHOW_KEY, USER_KEY } from '../core/localStore';
-import { Screen } from '../core/screen';
 import { RELEASE_AFTER_HIDE_MS } from '../core/screenHost';
 import { systematicsScreen, type SystematicsScreen } from './systematics';
 import { thereofScreen } from './thereof';
 
-/** Any screen around the settings: it logs the entries run on it. */
-class Logged extends Screen {
-  readonly log: string[] = [];
-  override plusReady() {
-    this.log.push('plusReady');
-  }
-  override ClickPageLoad() {
-    this.log.push('ClickPageLoad');
-  }
-}
-const logged = (id: string) => stubDef(id, (ctx) => new Logged(id, ctx));
 const BINDING = ['insertwatch', 'bayedate', 'QRCode', 'babybind'];
 
 interface Booted {
   app: TestApp;
-  home: Logged;
+  home: LoggedScreen;
   settings: SystematicsScreen;
 }
 
 function boot(): Booted {
-  const app = bootTestApp([systematicsScreen, thereofScreen, ...['login', 'Release', 'person', ...BINDING].map(logged)]);
-  const home = app.host.create('Release', null) as Screen as Logged;
+  const app = bootTestApp([systematicsScreen, thereofScreen, ...['login', 'Release', 'person', ...BINDING].map((id) => loggedDef(id))]);
+  const home = asLogged(app.host.create('Release', null))!;
   const settings = app.host.create('systematics', home)!;
   app.host.run(settings, 'ClickPageLoad');
   return { app, home, settings };
@@ -44,10 +32,10 @@ describe('the rows', () => {
   it('the refresh makes the user information afresh; its row refreshes it and slides it in', async () => {
     const { app, settings } = boot();
     await app.settle();
-    const first = settings.child('person') as Screen as Logged;
+    const first = asLogged(settings.child('person'));
     app.host.run(settings, 'ClickPageLoad');
     await app.settle();
-    const person = settings.child('person') as Screen as Logged;
+    const person = asLogged(settings.child('person'))!;
     expect(person).not.toBe(first);
     settings.openPerson();
     await app.settle();
@@ -120,7 +108,7 @@ describe('sign-out', () => {
     settings.signOut();
     for (const s of binding) expect(s.closed, s.id).toBe(true);
     const logins = app.host.instances.value.filter((s) => s.id === 'login' && !s.closed);
-    const fresh = logins.find((s) => s !== oldLogin) as Logged;
+    const fresh = asLogged(logins.find((s) => s !== oldLogin) ?? null)!;
     expect(fresh.log).toEqual(['plusReady']);
     expect(app.host.front()).toBe(fresh);
     expect(fresh.presence.value.animation).toBe('slide-in');

@@ -1,37 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawView } from '../../test/views';
-import { bootTestApp, stubDef, type Answer, type TestApp } from '../../test/fakes';
+import { asLogged, bootTestApp, held, loggedDef, type Answer, type LoggedScreen, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
-import { Screen } from '../core/screen';
 import { stratagemScreen, type StratagemScreen } from './stratagem';
-
-class Hub extends Screen {
-  readonly log: string[] = [];
-  override plusReady() {
-    this.log.push('plusReady');
-  }
-}
 
 const WATCH = { Id: 7, SerialNumber: '358688000000011', NickName: '小明' };
 
-async function boot(today: Answer = { State: 0, StepsCount: 4321 }): Promise<{ app: TestApp; hub: Hub; pedometer: StratagemScreen }> {
-  const app = bootTestApp([stratagemScreen, stubDef('Hundredfold', (ctx) => new Hub('Hundredfold', ctx))]);
+async function boot(today: Answer = { State: 0, StepsCount: 4321 }): Promise<{ app: TestApp; hub: LoggedScreen; pedometer: StratagemScreen }> {
+  const app = bootTestApp([stratagemScreen, loggedDef('Hundredfold')]);
   app.store.set(USER_KEY, JSON.stringify({ AccessToken: 'tok', Item: { UserId: 3 } }));
   app.store.set(DEVICE_KEY, JSON.stringify(WATCH));
   app.http.once('Health/GetHealthForDay', today);
-  const hub = app.host.create('Hundredfold', null) as Screen as Hub;
+  const hub = asLogged(app.host.create('Hundredfold', null))!;
   const pedometer = app.host.create('stratagem', hub)!;
   app.host.run(pedometer, 'ClickPageLoad');
   await app.settle();
   return { app, hub, pedometer };
-}
-
-/** A reply the test lets through when it wants. */
-function held(): { answer: () => Promise<Answer>; let: (a: Answer) => void } {
-  let release: (a: Answer) => void = () => {};
-  const p = new Promise<Answer>((r) => (release = r));
-  return { answer: () => p, let: (a) => release(a) };
 }
 
 const dates = (app: TestApp) => app.http.callsTo('Health/GetHealthForDay').map((c) => c.fields.Date);

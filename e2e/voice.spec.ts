@@ -1,0 +1,150 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, screen, settled, signInToHome, test } from './fixtures';
+import { findChromium } from './chromium';
+import { CURRENT_WATCH } from './treasureBox';
+import playwrightConfig from '../playwright.config';
+
+// Chromium's own microphone: a steady tone with a beep, let in without asking
+test.use({
+  permissions: ['microphone'],
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...(playwrightConfig.use?.launchOptions?.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  },
+});
+
+interface SimMessage {
+  FileId: number;
+  FileUrl: string;
+  SourceType: number;
+  Long: number;
+  IsRead: boolean;
+  UserId: number | null;
+  VoiceTime: string;
+}
+
+async function messages(standIn: { sim(m: 'GET', r: string): Promise<{ messages: SimMessage[] }> }): Promise<SimMessage[]> {
+  return (await standIn.sim('GET', `voice/${CURRENT_WATCH}`)).messages;
+}
+
+/** Requests that left for anywhere but the stand-in. */
+function outsideRequests(page: Page, origin: string): string[] {
+  const out: string[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) out.push(url);
+  });
+  return out;
+}
+
+async function openChat(page: Page) {
+  await screen(page, 'Release').locator('[data-action="meteor"]').click();
+  return settled(page, 'meteor');
+}
+
+/** Seconds of audio that Debian's sox decodes from an AMR-NB file. */
+function soxSeconds(file: Buffer): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-voice-'));
+  try {
+    fs.writeFileSync(path.join(dir, 'up.amr'), file);
+    execFileSync('sox', ['-t', 'amr-nb', path.join(dir, 'up.amr'), path.join(dir, 'up.wav')]);
+    return Number(execFileSync('soxi', ['-D', path.join(dir, 'up.wav')], { encoding: 'utf8' }).trim());
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('hold the talk button for 3 seconds: the row, the file at the stand-in as AMR-NB of that length, nothing sent elsewhere', async ({ page, standIn }) => {
+  const outside = outsideRequests(page, standIn.origin);
+  await signInToHome(page);
+  const chat = await openChat(page);
+  await expect(chat.locator('.header__title')).toHaveText('微聊天');
+  await expect(chat.locator('[data-role="notice"]').first()).toBeVisible();
+  const before = await chat.locator('li[data-kind="family"]').count();
+
+  const talk = chat.locator('[data-action="startRecord"]');
+  await expect(talk).toHaveText('按住说话');
+  const box = (await talk.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(chat.locator('[data-role="recording"]')).toBeVisible();
+  await expect(chat.locator('[data-role="seconds"]')).toHaveText('3"', { timeout: 6000 });
+  await page.mouse.up();
+  await expect(chat.locator('[data-role="recording"]')).toHaveCount(0);
+
+  const mine = chat.locator('li[data-kind="family"]').nth(before);
+  await expect(mine.locator('.bubble__label')).toHaveText('3"');
+  await expect(mine.locator('[data-role="time"]')).toHaveText(/^\d{4}-[1-9]\d?-[1-9]\d? ([1-9]?\d):([1-9]?\d):([1-9]?\d)$/);
+  await expect(mine.locator('[data-role="unread"]')).toHaveCount(0);
+
+  await expect.poll(async () => (await messages(standIn)).filter((m) => m.SourceType === 4).length).toBe(1);
+  const sent = (await messages(standIn)).find((m) => m.SourceType === 4)!;
+  expect(sent.Long).toBe(3);
+  expect(sent.VoiceTime).toBe(await mine.locator('[data-role="time"]').textContent());
+  const file = Buffer.from(await (await fetch(sent.FileUrl)).arrayBuffer());
+  expect(file.subarray(0, 6).toString('latin1')).toBe('#!AMR\n');
+  const seconds = soxSeconds(file);
+  expect(seconds).toBeGreaterThanOrEqual(2.5);
+  expect(seconds).toBeLessThan(4.5);
+  await page.screenshot({ path: 'test-results/voice-recorded.png' });
+  expect(outside).toEqual([]);
+});
+
+test('a watch message: its dot goes when it is played, and the service has it heard; the list reloads itself after 30 s', async ({ page, standIn }) => {
+  await page.clock.install();
+  await signInToHome(page);
+  const chat = await openChat(page);
+  const watchRows = chat.locator('li[data-kind="watch"]');
+  const first = watchRows.first();
+  await expect(first.locator('[data-role="unread"]')).toBeVisible();
+  const id = Number(await first.getAttribute('data-file-id'));
+  await first.locator('[data-action="startPlay"]').click();
+  await expect(first.locator('[data-action="startPlay"]')).toHaveAttribute('data-playing', 'true');
+  await expect(first.locator('[data-role="unread"]')).toHaveCount(0);
+  expect((await messages(standIn)).find((m) => m.FileId === id)?.IsRead).toBe(true);
+  await expect(first.locator('[data-action="startPlay"]')).toHaveAttribute('data-playing', 'false', { timeout: 15_000 });
+
+  // the watch sends one more; the next reload shows it, unheard
+  const count = await watchRows.count();
+  await standIn.sim('POST', `voice/${CURRENT_WATCH}`, { seconds: 2 });
+  await page.clock.runFor(30_000);
+  await expect(watchRows).toHaveCount(count + 1);
+  await expect(watchRows.last().locator('[data-role="unread"]')).toBeVisible();
+  await expect(watchRows.last().locator('.bubble__label')).toHaveText('2"');
+});
+
+test('clear: cancel keeps everything; confirm deletes the listed messages at the stand-in and empties the list', async ({ page, standIn }) => {
+  await signInToHome(page);
+  const chat = await openChat(page);
+  await expect(chat.locator('li[data-kind]').first()).toBeVisible();
+  const listed = await chat.locator('li[data-kind]').count();
+
+  await chat.locator('[data-action="clea"]').click();
+  const dialog = chat.locator('[data-dialog="clea"]');
+  await expect(dialog).toContainText('确定要清空所有消息吗?');
+  await dialog.locator('[data-action="xs"]').click();
+  await expect(dialog).toHaveCount(0);
+  expect(await messages(standIn)).toHaveLength(listed);
+
+  await chat.locator('[data-action="clea"]').click();
+  await dialog.locator('[data-action="ClearVoices"]').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(chat.locator('li[data-kind]')).toHaveCount(0);
+  expect(await messages(standIn)).toEqual([]);
+});
+
+test('the codec is not loaded before the chat is first opened', async ({ page }) => {
+  const loaded: string[] = [];
+  page.on('request', (r) => {
+    if (/codec\.worker|engine-/.test(r.url())) loaded.push(r.url());
+  });
+  await signInToHome(page);
+  await expect(screen(page, 'Release')).toBeVisible();
+  expect(loaded).toEqual([]);
+  await openChat(page);
+  await expect.poll(() => loaded.some((u) => u.includes('codec.worker'))).toBe(true);
+});

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, screen, signInToHome } from './fixtures';
 import { DEMO_WATCHES } from '../service/seed/0100-family';
+import { dayFixes, SERVICE_OFFSET_HOURS } from '../service/sim/trackDays';
+import { serviceTime } from '../service/timeText';
+import type { TestStandIn } from '../service/testing';
 
 const A = DEMO_WATCHES[0].serial_number;
 
@@ -182,4 +185,117 @@ test('the date picker opens on today; a day without fixes says so; back returns 
   await track.locator('[data-action="back"]').click();
   await page.clock.runFor(1000);
   await expect(screen(page, 'Hundredfold')).toBeVisible();
+});
+
+// ---- a long day: the whole day, jumps and speeds ------------------------------------------------
+
+const LONG_DAY = 10_000;
+
+/** The time text of each of the day's fixes, as the stand-in answers them. */
+function fixTimes(serial: string, key: string, points: number): string[] {
+  return dayFixes(serial, key, points).map((f) => serviceTime(f.at, SERVICE_OFFSET_HOURS));
+}
+
+/**
+ * The track screen on the day before today holding `points` fixes, its first page drawn, with
+ * the page's clock standing still: nothing moves but what the test moves.
+ */
+async function openLongDay(page: Page, standIn: TestStandIn, points = LONG_DAY) {
+  const track = await openTrack(page);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  const day = dayBefore(await phoneToday(page), 1);
+  await standIn.sim('POST', 'history/day', { serial: A, day: day.key, points });
+  await waitForReplies(page);
+  await track.locator('[data-action="Yesterday"]').click();
+  await expect(track.locator('.map-marker--start')).toHaveCount(1);
+  await waitForReplies(page);
+  return { track, times: fixTimes(A, day.key, points) };
+}
+
+async function waitForReplies(page: Page): Promise<void> {
+  const open = inFlight.get(page)!;
+  await expect.poll(() => open.size).toBe(0);
+}
+
+/** Whether the drawn line (every run of it, a run where the watch stood still being a dot) and every marker lie inside the map's box on screen. */
+async function trackInsideMap(track: ReturnType<typeof screen>): Promise<boolean> {
+  return track.locator('[data-role="map"]').evaluate((map) => {
+    const box = map.getBoundingClientRect();
+    const parts = [...map.querySelectorAll('.map-line, .map-marker')].map((e) => e.getBoundingClientRect());
+    return parts.length > 0 && parts.every((r) => r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom);
+  });
+}
+
+const lastBubble = (track: ReturnType<typeof screen>) => track.locator('.map-bubble').last();
+
+test('"全天" draws the 10,000-point day at once and fits it into view; a scrub to the middle puts the moving marker on the middle fix', async ({ page, standIn }) => {
+  const { track, times } = await openLongDay(page, standIn);
+  const bar = track.getByRole('slider', { name: '播放进度' });
+  await expect(track.locator('[data-role="position"]')).toHaveText('1/500+');
+  const clockAt = await page.evaluate(() => Date.now());
+
+  await track.getByRole('button', { name: '全天' }).click();
+  // the page's clock stands still: what is drawn is drawn at once, not played
+  await expect(track.locator('.map-marker--end')).toHaveCount(1);
+  await expect(lastBubble(track)).toContainText(`定位时间:${times[LONG_DAY - 1]}`);
+  await expect(track.locator('[data-role="position"]')).toHaveText(`${LONG_DAY}/${LONG_DAY}`);
+  await expect(page.locator('#waiting')).toHaveCount(0);
+  expect(await trackInsideMap(track)).toBe(true);
+  expect(await page.evaluate(() => Date.now())).toBeLessThan(clockAt + 2000);
+  await expect(track.getByRole('button', { name: '重播' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('track-whole-day.png') });
+
+  // a tap in the middle of the bar
+  await bar.click();
+  const at = Number(await bar.inputValue());
+  expect(Math.abs(at - LONG_DAY / 2)).toBeLessThanOrEqual(LONG_DAY / 100);
+  await expect(track.locator('.map-marker--moving')).toHaveCount(1);
+  await expect(track.locator('.map-marker--end')).toHaveCount(0);
+  await expect(lastBubble(track)).toContainText(`定位时间:${times[at]}`);
+  await expect(track.locator('[data-role="position"]')).toHaveText(`${at + 1}/${LONG_DAY}`);
+  expect(await trackInsideMap(track)).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('track-middle.png') });
+});
+
+test('the bar\'s far end, reached from the keyboard, waits for the rest of the day under the waiting indicator', async ({ page, standIn }) => {
+  const { track, times } = await openLongDay(page, standIn, 1200);
+  await standIn.sim('POST', 'faults/Location/History', { kind: 'delay', ms: 400 });
+  const bar = track.getByRole('slider', { name: '播放进度' });
+  await bar.focus();
+  await page.keyboard.press('End');
+  await expect(page.locator('#waiting')).toBeVisible();
+  await expect(page.locator('#waiting')).toHaveCount(0, { timeout: 15_000 });
+  await expect(track.locator('.map-marker--end')).toHaveCount(1);
+  await expect(lastBubble(track)).toContainText(`定位时间:${times[1199]}`);
+  await expect(bar).toHaveValue('1199');
+  // from the keyboard back along the day, a point at a time
+  await page.keyboard.press('ArrowLeft');
+  await expect(lastBubble(track)).toContainText(`定位时间:${times[1198]}`);
+  await expect(track.locator('.map-marker--moving')).toHaveCount(1);
+});
+
+test('the default pace stays one point each 500 ms; ×64 replays the 10,000-point day in under 3 minutes of page clock', async ({ page, standIn }) => {
+  test.setTimeout(240_000);
+  const { track, times } = await openLongDay(page, standIn);
+  const position = track.locator('[data-role="position"]');
+  await page.clock.runFor(499);
+  await expect(position).toHaveText('1/500+');
+  await page.clock.runFor(1);
+  await expect(position).toHaveText('2/500+');
+
+  await track.getByRole('button', { name: '×64 倍速' }).click();
+  await expect(track.getByRole('button', { name: '×64 倍速' })).toHaveAttribute('aria-pressed', 'true');
+  const started = await page.evaluate(() => Date.now());
+  const open = inFlight.get(page)!;
+  const ended = track.getByRole('button', { name: '重播' });
+  // the clock moves in small steps, and never while a page is on its way
+  while (!(await ended.count())) {
+    if (open.size) await page.waitForTimeout(5);
+    else await page.clock.runFor(250);
+    expect(await page.evaluate(() => Date.now())).toBeLessThan(started + 3 * 60_000);
+  }
+  const took = (await page.evaluate(() => Date.now())) - started;
+  test.info().annotations.push({ type: 'page clock of the ×64 replay', description: `${(took / 1000).toFixed(1)} s` });
+  await expect(position).toHaveText(`${LONG_DAY}/${LONG_DAY}`);
+  await expect(lastBubble(track)).toContainText(`定位时间:${times[LONG_DAY - 1]}`);
 });

@@ -4,11 +4,12 @@ import path from 'node:path';
 import { findChromium } from '../e2e/chromium';
 import { startStandIn, type TestStandIn } from '../service/testing';
 
-export async function benchSetup(): Promise<{ standIn: TestStandIn; browser: Browser; close(): Promise<void> }> {
+/** `extraArgs`: more Chromium switches (the fake microphone of the voice figures). */
+export async function benchSetup(extraArgs: readonly string[] = []): Promise<{ standIn: TestStandIn; browser: Browser; close(): Promise<void> }> {
   const standIn = await startStandIn({ distDir: path.resolve('dist'), tiles: [] });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
   return {
     standIn,

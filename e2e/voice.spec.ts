@@ -140,7 +140,7 @@ test('clear: cancel keeps everything; confirm deletes the listed messages at the
 test('the codec is not loaded before the chat is first opened', async ({ page }) => {
   const loaded: string[] = [];
   page.on('request', (r) => {
-    if (/codec\.worker|engine-/.test(r.url())) loaded.push(r.url());
+    if (/codec\.worker|voiceEngine-/.test(r.url())) loaded.push(r.url());
   });
   await signInToHome(page);
   await expect(screen(page, 'Release')).toBeVisible();

@@ -4,12 +4,12 @@ import type { AudioPlayer, AudioRecorder, PlayingSound, RecordingSession } from 
  * The voice recorder and player. Their engine (the AMR-NB codec worker, the microphone capture and
  * the playback) is a chunk of its own, loaded when voice is first used or prepared.
  */
-type Engine = typeof import('./engine');
+type Engine = typeof import('./voiceEngine');
 
 let loading: Promise<Engine> | null = null;
 
 function engine(): Promise<Engine> {
-  loading ??= import('./engine');
+  loading ??= import('./voiceEngine');
   loading.catch(() => (loading = null));
   return loading;
 }

@@ -1,0 +1,104 @@
+/**
+ * Voice chat, measured in the page: the bytes of the voice chunk (the recorder and player, the
+ * AMR-NB codec worker and the microphone worklet) as the network log has them, and that none of
+ * it comes before the chat is first opened; the time the codec worker takes to decode a 10-second
+ * message of a watch; and the time from letting go of the talk button to the upload leaving.
+ */
+import { benchSetup, median, PHONE, signInToHome, type Figure } from './browser';
+import { DEMO_WATCHES } from '../service/seed/0100-family';
+import { watchMessageFile } from '../service/sim/voice';
+
+const VOICE_CHUNK = /\/assets\/(voiceEngine|codec\.worker|capture\.worklet)-[\w-]+\.js$/;
+const DECODES = 7;
+const SENDS = 5;
+
+export async function run(): Promise<Figure[]> {
+  const { standIn, browser, close } = await benchSetup(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
+  try {
+    const ctx = await browser.newContext({ ...PHONE, permissions: ['microphone'] });
+    await ctx.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
+    // when the talk button is let go, and when each upload leaves, on the page's own clock
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __released: number[]; __uploads: number[] };
+      w.__released = [];
+      w.__uploads = [];
+      document.addEventListener('pointerup', () => w.__released.push(performance.now()), true);
+      const real = window.fetch.bind(window);
+      window.fetch = (...args: Parameters<typeof fetch>) => {
+        if (String(args[0]).endsWith('/api/Files/VoiceUpload')) w.__uploads.push(performance.now());
+        return real(...args);
+      };
+    });
+    const page = await ctx.newPage();
+    /** The voice chunk's files the page has fetched so far, with the bytes each took on the wire (headers included). */
+    const fetched = () =>
+      page.evaluate(
+        (pattern) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new RegExp(pattern).test(e.name))
+            .map((e) => (e as PerformanceResourceTiming).transferSize),
+        VOICE_CHUNK.source,
+      );
+
+    await signInToHome(page, standIn);
+    const beforeChat = (await fetched()).length;
+    await page.locator('section[data-screen="Release"]:not([hidden]) [data-action="meteor"]').click();
+    const chat = page.locator('section[data-screen="meteor"]:not([hidden])');
+    await chat.waitFor();
+    const talk = chat.locator('[data-action="startRecord"]');
+    await talk.waitFor();
+    // the codec comes in while the list shows
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /codec\.worker-/.test(e.name)));
+
+    // decoding a watch's 10-second message in the codec worker the app loaded
+    const file = Buffer.from(watchMessageFile(DEMO_WATCHES[0].serial_number, 0, 10)).toString('base64');
+    const decodeMs = await page.evaluate(
+      async ({ file, runs }) => {
+        const url = performance.getEntriesByType('resource').find((e) => /codec\.worker-/.test(e.name))!.name;
+        const worker = new Worker(url, { type: 'module' });
+        const bytes = Uint8Array.from(atob(file), (c) => c.charCodeAt(0));
+        const replies: Array<(v: unknown) => void> = [];
+        worker.onmessage = (e) => replies.shift()?.(e.data);
+        await new Promise((r) => replies.push(r));
+        const times: number[] = [];
+        for (let i = 0; i <= runs; i++) {
+          const t = performance.now();
+          const reply = new Promise((r) => replies.push(r));
+          worker.postMessage({ id: i + 1, op: 'decode', file: bytes.slice() });
+          const got = (await reply) as { ok: boolean; samples?: Float32Array };
+          if (!got.ok || got.samples?.length !== 80000 - 160) throw new Error('the decoder gave no 10 seconds');
+          if (i > 0) times.push(performance.now() - t);
+        }
+        worker.terminate();
+        return times;
+      },
+      { file, runs: DECODES },
+    );
+
+    // let go of the talk button after two seconds: until the upload leaves
+    const box = (await talk.boundingBox())!;
+    for (let i = 0; i < SENDS; i++) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(2000);
+      await page.mouse.up();
+      await page.waitForFunction((n) => (window as unknown as { __uploads: number[] }).__uploads.length > n, i);
+    }
+    const { released, uploads } = await page.evaluate((n) => {
+      const w = window as unknown as { __released: number[]; __uploads: number[] };
+      return { released: w.__released.slice(-n), uploads: w.__uploads };
+    }, SENDS);
+    const sendMs = uploads.map((u, i) => u - released[i]);
+    const chunk = await fetched();
+    const chunkBytes = chunk.reduce((n, b) => n + b, 0);
+    return [
+      { name: 'voice chunk fetched before the chat is first opened', value: beforeChat, unit: 'files', budget: { limit: 0, kind: 'max' } },
+      { name: `voice chunk as sent, ${chunk.length} files (compressed, headers included)`, value: chunkBytes / 1024, unit: 'KiB', budget: { limit: 160, kind: 'max' } },
+      { name: `decode a 10 s watch message (median of ${DECODES})`, value: median(decodeMs), unit: 'ms', budget: { limit: 100, kind: 'max' } },
+      { name: `talk button let go → upload leaves (median of ${SENDS}, 2 s each)`, value: median(sendMs), unit: 'ms', budget: { limit: 400, kind: 'max' } },
+    ];
+  } finally {
+    await close();
+  }
+}

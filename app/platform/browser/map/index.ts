@@ -1,8 +1,9 @@
 /**
  * The map views of the browser platform. `create()` answers at once with a view that keeps its
  * state (type, centre, zoom, overlays) in the service's datum; Leaflet and the datum library
- * come in their own chunk, loaded when the first map is made, and the view draws on it from
- * then on. Until then (or when the chunk cannot be had) the screens work on the kept state.
+ * come in their own chunk, fetched when a map is first shown (a screen made ahead keeps its map
+ * out of sight, and fetches nothing for it), and the view draws on it from then on. Until then
+ * (or when the chunk cannot be had) the screens work on the kept state.
  */
 import type {
   CircleHandle,
@@ -27,6 +28,23 @@ export interface BrowserMapOptions {
   geolocation: Geolocation;
   /** loads the Leaflet chunk; tests may hand in their own */
   load?: () => Promise<Chunk>;
+  /** calls `shown` once the element is on screen; gives a way to stop watching. Tests may hand in their own. */
+  whenShown?: (el: HTMLElement, shown: () => void) => () => void;
+}
+
+/** Once any of the element is in the viewport: a hidden screen's map never is. */
+export function whenOnScreen(el: HTMLElement, shown: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    shown();
+    return () => {};
+  }
+  const io = new IntersectionObserver((entries) => {
+    if (!entries.some((e) => e.isIntersecting)) return;
+    io.disconnect();
+    shown();
+  });
+  io.observe(el);
+  return () => io.disconnect();
 }
 
 /** Where a map looks before anything centres it. */
@@ -144,20 +162,24 @@ export class LazyMapView implements MapView {
   private view: LeafletMapView | null = null;
   private mod: Chunk | null = null;
   private readonly ready: Promise<Chunk | null>;
+  private fetchChunk: () => void = () => {};
+  private unwatch: (() => void) | null = null;
   private phoneAt: LatLng | null = null;
   private destroyed = false;
 
   constructor(private readonly opts: BrowserMapOptions) {
-    this.ready = loadChunk(opts.load).then((m) => {
-      if (m && !this.destroyed) {
-        this.mod = m;
-        this.draw();
-      }
-      return m;
-    });
+    this.ready = new Promise<void>((go) => (this.fetchChunk = go))
+      .then(() => (this.destroyed ? null : loadChunk(opts.load)))
+      .then((m) => {
+        if (m && !this.destroyed) {
+          this.mod = m;
+          this.draw();
+        }
+        return m;
+      });
   }
 
-  /** Resolves once the map is drawn on Leaflet (or cannot be). */
+  /** Resolves once the map is drawn on Leaflet (or cannot be); the chunk comes once the map is shown. */
   whenReady(): Promise<boolean> {
     return this.ready.then(() => !!this.view);
   }
@@ -168,6 +190,13 @@ export class LazyMapView implements MapView {
     if (this.holder) el.appendChild(this.holder);
     this.publish();
     this.draw();
+    this.unwatch?.();
+    this.unwatch = this.mod
+      ? null
+      : (this.opts.whenShown ?? whenOnScreen)(el, () => {
+          this.unwatch = null;
+          this.fetchChunk();
+        });
   }
 
   /** Builds the Leaflet map once both the chunk and an element are there. */
@@ -320,6 +349,10 @@ export class LazyMapView implements MapView {
 
   destroy(): void {
     this.destroyed = true;
+    this.unwatch?.();
+    this.unwatch = null;
+    // nothing waits on a map that is gone
+    this.fetchChunk();
     this.listeners.clear();
     this.overlays.clear();
     this.view?.destroy();

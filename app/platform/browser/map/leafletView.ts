@@ -3,8 +3,8 @@
  * the service's datum (BD-09); Leaflet itself works in the datum of the tile source on show,
  * and every overlay is placed again when a map-type change brings a source of another datum.
  */
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import L from './leafletLite';
+import './leafletLite.css';
 import './map.css';
 import type {
   CircleHandle,

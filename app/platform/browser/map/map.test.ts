@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import L from 'leaflet';
+import L from './leafletLite';
 import gcoord from 'gcoord';
 import type { LatLng, TileSource } from '../../ports';
 import { LazyMapView } from './index';
@@ -17,6 +17,9 @@ function bd(p: { lat: number; lng: number }) {
   const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.WGS84, gcoord.BD09) as [number, number];
   return { lat, lng };
 }
+
+/** The element counts as shown as soon as it is attached. */
+const now = (_el: HTMLElement, shown: () => void) => (shown(), () => {});
 
 let maps: L.Map[] = [];
 let el: HTMLElement;
@@ -38,7 +41,7 @@ afterEach(() => {
 });
 
 async function drawn(tiles: TileSource[] = [WGS_NORMAL, GCJ_SATELLITE], phone: { lat: number; lng: number } | null = null) {
-  const view = new LazyMapView({ tiles, os: 'android', geolocation: { current: async () => phone }, load: async () => chunk });
+  const view = new LazyMapView({ tiles, os: 'android', geolocation: { current: async () => phone }, load: async () => chunk, whenShown: now });
   view.attach(el);
   expect(await view.whenReady()).toBe(true);
   return { view, map: maps[maps.length - 1] };
@@ -131,7 +134,7 @@ describe('map view on Leaflet', () => {
   it('keeps overlays made before Leaflet is there and draws them once it is', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const view = new LazyMapView({ tiles: [], os: 'ios', geolocation: { current: async () => null }, load: async () => (await gate, chunk) });
+    const view = new LazyMapView({ tiles: [], os: 'ios', geolocation: { current: async () => null }, load: async () => (await gate, chunk), whenShown: now });
     view.setCenterZoom(WATCH, 16);
     const gone = view.addMarker({ at: WATCH, role: 'start' });
     view.addMarker({ at: WATCH, role: 'end' });

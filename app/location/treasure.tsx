@@ -29,7 +29,7 @@ export const paceOf = (speed: Speed): number => Math.round(STEP_MS / speed);
 /** What the whole day keeps free around the track: room for the markers, and above them for the end's bubble. */
 const WHOLE_DAY_FIT = { margin: 36, top: 110, minZoom: 3, maxZoom: TRACK_ZOOM };
 
-/** The first point a jump is waiting for, and whether the whole day is to be fitted into view. */
+/** The point a jump waits for (past the day's last: that last one), and whether the whole day is then fitted into view. */
 interface Goal {
   index: number;
   fit: boolean;

@@ -1,24 +1,10 @@
 /**
- * The voice chat's pictures: the two avatars, the sound waves of a bubble (still, or running
+ * The voice chat's pictures (the watch's side shows the child's own picture): the family's avatar, the sound waves of a bubble (still, or running
  * while it plays), the notice icon, the clear icon and the microphone of the recording animation.
  * Each is decorative; the control around it carries the label.
  */
 const TEAL = '#2aa7a0';
 const INK = '#34495e';
-
-/** The watch's side: the child. */
-export function WatchAvatar() {
-  return (
-    <svg width="40" height="40" viewBox="0 0 48 48" aria-hidden="true" focusable="false" data-picture="watch-avatar">
-      <circle cx="24" cy="24" r="23" fill="#d6f0ee" />
-      <path d="M11 21c0-9 6-13 13-13s13 4 13 13c-3-3-7-5-13-5s-10 2-13 5z" fill={INK} />
-      <circle cx="24" cy="26" r="11" fill="#ffe0c2" />
-      <circle cx="20" cy="25" r="1.6" fill={INK} />
-      <circle cx="28" cy="25" r="1.6" fill={INK} />
-      <path d="M20.5 30q3.5 3 7 0" stroke={INK} stroke-width="1.6" fill="none" stroke-linecap="round" />
-    </svg>
-  );
-}
 
 /** The family's side: a grown-up. */
 export function FamilyAvatar() {

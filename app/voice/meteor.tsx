@@ -13,7 +13,8 @@ import {
   type VoiceKind,
 } from '../core/api/files';
 import type { PlayingSound, RecordingSession } from '../platform/ports';
-import { ClearPicture, FamilyAvatar, NoticePicture, RecordingPicture, WatchAvatar, Waves } from '../assets/voicePictures';
+import { ChildPicture } from '../assets/pictures';
+import { ClearPicture, FamilyAvatar, NoticePicture, RecordingPicture, Waves } from '../assets/voicePictures';
 import { Dialog, Header, HeaderTool } from '../ui';
 import './meteor.css';
 
@@ -71,6 +72,8 @@ function rowOf(item: VoiceItem, path: string): ChatRow {
 export class MeteorScreen extends Screen {
   readonly rec: RecordCopy;
   serialNumber = '';
+  /** the child's picture on the watch's side: the watch record's `Avatar` */
+  readonly avatar = signal<unknown>(1);
   readonly rows = signal<ChatRow[]>([]);
   /** the FileId of every item of the last load, in reply order */
   private loaded: number[] = [];
@@ -107,6 +110,7 @@ export class MeteorScreen extends Screen {
   override ClickPageLoad(): void {
     this.rec.loadUser().loadDevice();
     this.serialNumber = textOf(this.rec.device?.SerialNumber);
+    this.avatar.value = this.rec.device?.Avatar ?? this.avatar.value;
     this.GetVoiceList();
     if (!this.talkBound.value) {
       this.talkBound.value = true;
@@ -338,7 +342,7 @@ function Row({ screen, row }: { screen: MeteorScreen; row: ChatRow }) {
         </div>
       ) : (
         <div class="chat__line">
-          <span class="chat__avatar">{row.kind === 'family' ? <FamilyAvatar /> : <WatchAvatar />}</span>
+          <span class="chat__avatar">{row.kind === 'family' ? <FamilyAvatar /> : <ChildPicture avatar={screen.avatar.value} size={40} />}</span>
           <Bubble screen={screen} row={row} />
           {row.kind === 'watch' && row.unread.value && <span class="chat__dot" data-role="unread" aria-label="未读" />}
         </div>

@@ -20,23 +20,34 @@ function prepare(): void {
     .catch(() => {});
 }
 
+/**
+ * What the engine starts, handed out at once: a stop() before the engine is loaded stops it as
+ * soon as it has started. A failure to load is reported through `failed`.
+ */
+function once<T extends { stop(): void }>(start: (e: Engine) => T, failed: () => void): { stop(): void } {
+  let inner: T | null = null;
+  let stopped = false;
+  engine()
+    .then((e) => {
+      inner = start(e);
+      if (stopped) inner.stop();
+    })
+    .catch(failed);
+  return {
+    stop() {
+      stopped = true;
+      inner?.stop();
+    },
+  };
+}
+
 export const browserRecorder: AudioRecorder = {
   prepare,
   start(folder, handlers): RecordingSession {
-    let inner: RecordingSession | null = null;
-    let stopped = false;
-    engine()
-      .then((e) => {
-        inner = e.record(folder, handlers);
-        if (stopped) inner.stop();
-      })
-      .catch(() => handlers.onError('the recorder could not be loaded'));
-    return {
-      stop() {
-        stopped = true;
-        inner?.stop();
-      },
-    };
+    return once(
+      (e) => e.record(folder, handlers),
+      () => handlers.onError('the recorder could not be loaded'),
+    );
   },
 };
 
@@ -52,8 +63,6 @@ function outputContext(): AudioContext {
 export const browserPlayer: AudioPlayer = {
   prepare,
   play(path, handlers): PlayingSound {
-    let inner: PlayingSound | null = null;
-    let stopped = false;
     let context: AudioContext;
     try {
       context = outputContext();
@@ -61,18 +70,10 @@ export const browserPlayer: AudioPlayer = {
       queueMicrotask(() => handlers.onError('no audio output'));
       return { stop() {} };
     }
-    engine()
-      .then((e) => {
-        inner = e.play(context, path, handlers);
-        if (stopped) inner.stop();
-      })
-      .catch(() => handlers.onError('the player could not be loaded'));
-    return {
-      stop() {
-        stopped = true;
-        inner?.stop();
-      },
-    };
+    return once(
+      (e) => e.play(context, path, handlers),
+      () => handlers.onError('the player could not be loaded'),
+    );
   },
 };
 

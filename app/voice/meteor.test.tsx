@@ -497,3 +497,19 @@ describe('the view', () => {
     expect(b.app.http.callsTo(DELETE).map((c) => c.fields.FileIds)).toEqual(['5']);
   });
 });
+
+describe('a screen released while the button is held', () => {
+  it('ends the recording at the seconds held and still sends it; no timer is left', async () => {
+    const b = boot();
+    await open(b);
+    b.chat.startRecord();
+    vi.advanceTimersByTime(2500);
+    b.app.host.close(b.chat);
+    expect(b.recorder.takes[0].stopped).toBe(true);
+    await b.app.files.write('audio/rec-1.amr', new Uint8Array([0x23]));
+    b.recorder.takes[0].handlers.onFile('audio/rec-1.amr');
+    await b.app.settle();
+    expect(b.app.http.callsTo(UPLOAD).map((c) => c.fields.Long)).toEqual(['2']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

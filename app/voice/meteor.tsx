@@ -205,11 +205,11 @@ export class MeteorScreen extends Screen {
 
   /** The recorder has written the file: the row, then the upload. */
   private async delivered(path: string, seconds: number): Promise<void> {
-    if (this.closed) return;
+    // sent even when the screen has gone meanwhile: what the parent said is not lost
     const time = timeText(new Date());
     this.IntoOneVoic(time, seconds, path);
     const base64 = await this.Audio2dataURL(path);
-    if (base64 === null || this.closed) return;
+    if (base64 === null) return;
     this.UploadVoice(seconds, time, base64);
   }
 
@@ -299,10 +299,9 @@ export class MeteorScreen extends Screen {
 
   override dispose(): void {
     if (this.reload !== null) clearTimeout(this.reload);
-    if (this.counter !== null) clearInterval(this.counter);
-    this.reload = this.counter = null;
-    this.take?.session?.stop();
-    this.take = null;
+    this.reload = null;
+    // a recording under way ends here, as long as it was held, and is still sent
+    this.stopRecord();
     for (const s of this.sounds) s.stop();
     this.sounds.clear();
   }

@@ -255,18 +255,18 @@ describe('recording and sending', () => {
 
   it('the delivered file: a family row at the end with the time text, then the upload of the whole file with its length', async () => {
     const b = boot({ list: { State: 0, Items: [watchMsg(1)] } });
-    vi.setSystemTime(new Date(2016, 6, 8, 9, 1, 5));
+    vi.setSystemTime(new Date(2016, 6, 8, 9, 1, 1, 600));
     await recorded(b, 3400);
     expect(kinds(b.chat)).toEqual([
       ['watch', '2016-07-08 09:01:00', '1"', true],
-      ['family', '2016-7-8 9:1:8', '3"', false],
+      ['family', '2016-7-8 9:1:5', '3"', false],
     ]);
     expect(b.chat.rows.value[1].path).toBe('audio/rec-1.amr');
     const [up] = b.app.http.callsTo(UPLOAD);
     expect(up.pairs).toEqual([
       ['SerialNumber', SERIAL],
       ['Long', '3'],
-      ['VoiceTime', '2016-7-8 9:1:8'],
+      ['VoiceTime', '2016-7-8 9:1:5'],
       ['Command', Buffer.from(FILE).toString('base64')],
       ['IdentityID', '1'],
       ['UserId', '3'],

@@ -232,6 +232,11 @@ test('"全天" draws the 10,000-point day at once and fits it into view; a scrub
   const { track, times } = await openLongDay(page, standIn);
   const bar = track.getByRole('slider', { name: '播放进度' });
   await expect(track.locator('[data-role="position"]')).toHaveText('1/500+');
+  // every control under the title is a thumb-sized target
+  const small = await track.locator('.track').evaluate((el) =>
+    [...el.querySelectorAll('button, input')].map((c) => [c.getAttribute('data-action'), c.getBoundingClientRect()] as const).filter(([, r]) => r.width < 44 || r.height < 44).map(([a]) => a),
+  );
+  expect(small).toEqual([]);
   const clockAt = await page.evaluate(() => Date.now());
 
   await track.getByRole('button', { name: '全天' }).click();

@@ -104,14 +104,6 @@ export function userByToken(db: Db, token: string, now: number, life: TokenLife)
   return user;
 }
 
-/** Live tokens of the user. */
-export function liveTokenCount(db: Db, userId: number, now: number, life: TokenLife): number {
-  return db
-    .prepare('SELECT count(*) FROM tokens WHERE user_id = ? AND last_used_at > ? AND created_at > ?')
-    .pluck()
-    .get(userId, now - life.idleMs, now - life.maxMs) as number;
-}
-
 export function revokeTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }

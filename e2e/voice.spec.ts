@@ -3,33 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, screen, settled, signInToHome, test } from './fixtures';
+import { expect, screen, signInToHome, test } from './fixtures';
 import { findChromium } from './chromium';
 import { CURRENT_WATCH } from './treasureBox';
-import playwrightConfig from '../playwright.config';
+import { messages, openChat, pressTalk, VOICE_ARGS } from './voiceSteps';
 
 // Chromium's own microphone: a steady tone with a beep, let in without asking
 test.use({
   permissions: ['microphone'],
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...(playwrightConfig.use?.launchOptions?.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  },
+  launchOptions: { executablePath: findChromium(), args: [...VOICE_ARGS, '--use-fake-ui-for-media-stream'] },
 });
-
-interface SimMessage {
-  FileId: number;
-  FileUrl: string;
-  SourceType: number;
-  Long: number;
-  IsRead: boolean;
-  UserId: number | null;
-  VoiceTime: string;
-}
-
-async function messages(standIn: { sim(m: 'GET', r: string): Promise<{ messages: SimMessage[] }> }): Promise<SimMessage[]> {
-  return (await standIn.sim('GET', `voice/${CURRENT_WATCH}`)).messages;
-}
 
 /** Requests that left for anywhere but the stand-in. */
 function outsideRequests(page: Page, origin: string): string[] {
@@ -39,11 +22,6 @@ function outsideRequests(page: Page, origin: string): string[] {
     if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) out.push(url);
   });
   return out;
-}
-
-async function openChat(page: Page) {
-  await screen(page, 'Release').locator('[data-action="meteor"]').click();
-  return settled(page, 'meteor');
 }
 
 /** Seconds of audio that Debian's sox decodes from an AMR-NB file. */
@@ -66,14 +44,11 @@ test('hold the talk button for 3 seconds: the row, the file at the stand-in as A
   await expect(chat.locator('[data-role="notice"]').first()).toBeVisible();
   const before = await chat.locator('li[data-kind="family"]').count();
 
-  const talk = chat.locator('[data-action="startRecord"]');
-  await expect(talk).toHaveText('按住说话');
-  const box = (await talk.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await expect(chat.locator('[data-action="startRecord"]')).toHaveText('按住说话');
+  const letGo = await pressTalk(page, chat);
   await expect(chat.locator('[data-role="recording"]')).toBeVisible();
   await expect(chat.locator('[data-role="seconds"]')).toHaveText('3"', { timeout: 6000 });
-  await page.mouse.up();
+  await letGo();
   await expect(chat.locator('[data-role="recording"]')).toHaveCount(0);
 
   const mine = chat.locator('li[data-kind="family"]').nth(before);
@@ -148,3 +123,4 @@ test('the codec is not loaded before the chat is first opened', async ({ page })
   await openChat(page);
   await expect.poll(() => loaded.some((u) => u.includes('codec.worker'))).toBe(true);
 });
+

@@ -84,7 +84,9 @@ describe('track history: a day in pages', () => {
   it.each([
     { size: 1, requests: ['2026-12-22'], last: 'start', toast: TRACK_DONE, points: 0 },
     { size: 499, requests: ['2026-12-22'], last: 'end', toast: TRACK_DONE, points: 499 },
-    { size: 500, requests: ['2026-12-22', 'T499'], last: 'moving', toast: NO_TRACK, points: 500 },
+    // the page after the last is empty: the day drawn is the whole day, not a day without a track
+    { size: 500, requests: ['2026-12-22', 'T499'], last: 'end', toast: TRACK_DONE, points: 500 },
+    { size: 1000, requests: ['2026-12-22', 'T499', 'T999'], last: 'end', toast: TRACK_DONE, points: 1000 },
     { size: 1200, requests: ['2026-12-22', 'T499', 'T999'], last: 'end', toast: TRACK_DONE, points: 1200 },
   ])('a day of $size fixes: requests $requests, ends with the $last marker and "$toast"', async ({ size, requests, last, toast, points }) => {
     const { app, maps, screen } = boot();

@@ -197,6 +197,9 @@ export class TreasureScreen extends Screen {
     if (this.goal) return this.pursueGoal(page.count === 0);
     if (page.count === 0) {
       this.playing.value = false;
+      // a day of exactly 500, 1000, ... fixes: the page after the last is empty, and the day drawn
+      // so far is the whole day, not a day without a track
+      if (this.nextIndex > 0 && this.nextIndex === this.track.length) return this.finishAtLast();
       return prompts.toast(NO_TRACK);
     }
     if (!this.playing.value || this.stepTimer !== null) return;
@@ -263,6 +266,16 @@ export class TreasureScreen extends Screen {
       this.playing.value = false;
       this.ctx.prompts.toast(TRACK_DONE);
     } else void this.GetLocationData();
+  }
+
+  /** The last point drawn is the day's last: it takes the end marker, and the replay is done. */
+  private finishAtLast(): void {
+    const p = this.track[this.nextIndex - 1];
+    if (this.nextIndex > 1) {
+      this.moving?.remove();
+      this.moving = this.marker('end', p);
+    }
+    this.ctx.prompts.toast(TRACK_DONE);
   }
 
   /** Draws the day as the playback would have left it at the point `index`: one line, no step by step. */

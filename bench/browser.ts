@@ -4,12 +4,11 @@ import path from 'node:path';
 import { findChromium } from '../e2e/chromium';
 import { startStandIn, type TestStandIn } from '../service/testing';
 
-/** `extraArgs`: more Chromium switches (the fake microphone of the voice figures). */
-export async function benchSetup(extraArgs: readonly string[] = []): Promise<{ standIn: TestStandIn; browser: Browser; close(): Promise<void> }> {
+export async function benchSetup(): Promise<{ standIn: TestStandIn; browser: Browser; close(): Promise<void> }> {
   const standIn = await startStandIn({ distDir: path.resolve('dist'), tiles: [] });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   return {
     standIn,

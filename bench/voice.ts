@@ -4,7 +4,11 @@
  * it comes before the chat is first opened; the time the codec worker takes to decode a 10-second
  * message of a watch; and the time from letting go of the talk button to the upload leaving.
  */
-import { benchSetup, median, PHONE, signInToHome, type Figure } from './browser';
+import { chromium } from '@playwright/test';
+import path from 'node:path';
+import { median, PHONE, signInToHome, type Figure } from './browser';
+import { findChromium } from '../e2e/chromium';
+import { startStandIn } from '../service/testing';
 import { DEMO_WATCHES } from '../service/seed/0100-family';
 import { watchMessageFile } from '../service/sim/voice';
 
@@ -13,7 +17,15 @@ const DECODES = 7;
 const SENDS = 5;
 
 export async function run(): Promise<Figure[]> {
-  const { standIn, browser, close } = await benchSetup(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']);
+  const standIn = await startStandIn({ distDir: path.resolve('dist'), tiles: [] });
+  // the benchmarks' browser, with Chromium's own microphone (a steady tone) let in without asking
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      ...['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    ],
+  });
   try {
     const ctx = await browser.newContext({ ...PHONE, permissions: ['microphone'] });
     await ctx.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
@@ -99,6 +111,7 @@ export async function run(): Promise<Figure[]> {
       { name: `talk button let go → upload leaves (median of ${SENDS}, 2 s each)`, value: median(sendMs), unit: 'ms', budget: { limit: 400, kind: 'max' } },
     ];
   } finally {
-    await close();
+    await browser.close();
+    await standIn.close();
   }
 }

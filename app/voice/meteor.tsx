@@ -318,6 +318,8 @@ function Bubble({ screen, row }: { screen: MeteorScreen; row: ChatRow }) {
       data-action="startPlay"
       data-playing={playing ? 'true' : 'false'}
       aria-label="播放语音"
+      // longer messages, wider bubbles (up to a minute's worth)
+      style={{ minWidth: `${72 + Math.min(Math.max(row.seconds, 0), 60) * 3}px` }}
       onClick={() => screen.startPlay(row)}
     >
       <Waves mirrored={row.kind === 'family'} />

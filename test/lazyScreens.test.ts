@@ -61,8 +61,8 @@ describe('screens whose code comes later', () => {
   it('hands out the instance at once; start-up and every entry run on it wait for the code, in order', async () => {
     const chunk = slowChunk(def('later'));
     const { app, host } = boot(chunk);
-    const opener = host.create(id('first'), null)!;
-    const later = host.create(id('later'), opener)!;
+    const opener: Screen = host.create(id('first'), null)!;
+    const later: Screen = host.create(id('later'), opener)!;
     // made now: a handle of its creator, found by id, its creator known
     expect(later).not.toBeNull();
     expect(opener.child(id('later'))).toBe(later);
@@ -111,8 +111,8 @@ describe('screens whose code comes later', () => {
   it('runs nothing on an instance closed or superseded before its code came', async () => {
     const chunk = slowChunk(def('later'));
     const { app, host } = boot(chunk);
-    const opener = host.create(id('first'), null)!;
-    const closed = host.create(id('later'), null)!;
+    const opener: Screen = host.create(id('first'), null)!;
+    const closed: Screen = host.create(id('later'), null)!;
     host.run(closed, 'ClickPageLoad');
     host.close(closed);
     const old = host.create(id('later'), opener)!;
@@ -131,7 +131,7 @@ describe('screens whose code comes later', () => {
     const c = slowChunk(def('c'));
     const { app, host } = boot(a, b, c);
     host.deferLoads = true;
-    const early = host.create(id('b'), null)!;
+    const early: Screen = host.create(id('b'), null)!;
     await app.settle();
     expect([a.fetches, b.fetches, c.fetches]).toEqual([0, 0, 0]);
     host.run(early, 'ClickPageLoad');
@@ -155,7 +155,7 @@ describe('screens whose code comes later', () => {
   it('a chunk that cannot be had is reported; the next showing asks again and the screen then works', async () => {
     const chunk = slowChunk(def('later'));
     const { app, host, errors } = boot(chunk);
-    const later = host.create(id('later'), null)!;
+    const later: Screen = host.create(id('later'), null)!;
     host.run(later, 'ClickPageLoad');
     chunk.fail(new Error('offline'));
     await app.settle();

@@ -6,6 +6,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import path from 'node:path';
 import { startStandIn, type TestStandIn } from '../service/testing';
 import type { StandInOptions } from '../service/standIn';
+import { watchCsp, type CspViolation } from './cspWatch';
 
 export const DEMO_PARENT = '13800138000';
 export const DEMO_PARENT_NO_WATCH = '13900139000';
@@ -15,9 +16,19 @@ interface Fixtures {
   standIn: TestStandIn;
   /** page errors and unhandled rejections seen so far; each test must end with none */
   pageErrors: string[];
+  /** Content-Security-Policy violations seen so far; each test must end with none */
+  cspViolations: CspViolation[];
 }
 
 export const test = base.extend<Fixtures>({
+  cspViolations: [
+    async ({ page }, use) => {
+      const watch = await watchCsp(page);
+      await use(watch.violations);
+      await watch.expectNone();
+    },
+    { auto: true },
+  ],
   standInOptions: [{}, { option: true }],
   standIn: async ({ standInOptions }, use) => {
     const s = await startStandIn({ distDir: path.resolve('dist'), tiles: [], ...standInOptions });

@@ -31,10 +31,7 @@ test('an offline watch: the offline toast, whatever the service says', async ({ 
   expect(await commandLog(standIn)).toEqual(['0125:1:3']);
 });
 
-// The stand-in takes at most 999 flowers (service/sim/commandCodes.ts, redFlowers: /^\d{1,3}$/) and
-// refuses more with State 400 and a Message but no Content, so the screen shows nothing. The app
-// offers up to 9999999; this runs once the stand-in takes the whole range.
-test.fixme('the most flowers the screen offers reach the watch', async ({ page, standIn }) => {
+test('the most flowers the screen offers reach the watch', async ({ page, standIn }) => {
   const flowers = await signInAndOpen(page, 'youngster');
   const count = flowers.locator('input[data-action="count"]');
   await count.fill('99999999');

@@ -103,7 +103,7 @@ export const COMMANDS = {
     name: 'red flowers',
     setting: true,
     readForm: 'asSent',
-    check: matching(/^\d{1,3}$/, '小红花的数量应为0到999的整数'),
+    check: matching(/^\d{1,7}$/, '小红花的数量应为0到9999999的整数'),
     done: (params: string) => ({ Message: '小红花已送达', Content: `已送给宝贝${params}朵小红花` }),
   },
   phoneBook: {

@@ -345,7 +345,7 @@ function Row({ screen, row }: { screen: MeteorScreen; row: ChatRow }) {
         <div class="chat__line">
           <span class="chat__avatar">{row.kind === 'family' ? <FamilyAvatar /> : <ChildPicture avatar={screen.avatar.value} size={40} />}</span>
           <Bubble screen={screen} row={row} />
-          {row.kind === 'watch' && row.unread.value && <span class="chat__dot" data-role="unread" aria-label="未读" />}
+          {row.kind === 'watch' && row.unread.value && <span class="chat__dot" data-role="unread" role="img" aria-label="未读" />}
         </div>
       )}
     </li>

@@ -5,7 +5,9 @@
  * message of a watch; and the time from letting go of the talk button to the upload leaving.
  */
 import { chromium } from '@playwright/test';
+import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { median, PHONE, signInToHome, type Figure } from './browser';
 import { findChromium } from '../e2e/chromium';
 import { startStandIn } from '../service/testing';
@@ -14,9 +16,18 @@ import { watchMessageFile } from '../service/sim/voice';
 
 const VOICE_CHUNK = /\/assets\/(voiceEngine|codec\.worker|capture\.worklet)-[\w-]+\.js$/;
 const DECODES = 7;
+
+/** The voice chunk's files in dist/, gzipped at the highest level. */
+function gzippedChunk(): { files: number; bytes: number } {
+  const dir = path.resolve('dist/assets');
+  const files = fs.readdirSync(dir).filter((f) => VOICE_CHUNK.test(`/assets/${f}`));
+  if (files.length < 3) throw new Error('the voice chunk is not in dist/assets: build first');
+  return { files: files.length, bytes: files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dir, f)), { level: 9 }).length, 0) };
+}
 const SENDS = 5;
 
 export async function run(): Promise<Figure[]> {
+  const gzipped = gzippedChunk();
   const standIn = await startStandIn({ distDir: path.resolve('dist'), tiles: [] });
   // the benchmarks' browser, with Chromium's own microphone (a steady tone) let in without asking
   const browser = await chromium.launch({
@@ -106,6 +117,7 @@ export async function run(): Promise<Figure[]> {
     const chunkBytes = chunk.reduce((n, b) => n + b, 0);
     return [
       { name: 'voice chunk fetched before the chat is first opened', value: beforeChat, unit: 'files', budget: { limit: 0, kind: 'max' } },
+      { name: `voice chunk gzipped, ${gzipped.files} files`, value: gzipped.bytes / 1024, unit: 'KiB', budget: { limit: 150, kind: 'max' } },
       { name: `voice chunk as sent, ${chunk.length} files (compressed, headers included)`, value: chunkBytes / 1024, unit: 'KiB', budget: { limit: 160, kind: 'max' } },
       { name: `decode a 10 s watch message (median of ${DECODES})`, value: median(decodeMs), unit: 'ms', budget: { limit: 100, kind: 'max' } },
       { name: `talk button let go → upload leaves (median of ${SENDS}, 2 s each)`, value: median(sendMs), unit: 'ms', budget: { limit: 400, kind: 'max' } },

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, screen, signInToHome, toasts } from './fixtures';
+import { commandLog } from './treasureBox';
 
 async function openPhoneBook(page: Page) {
   await signInToHome(page);
@@ -74,9 +75,27 @@ test('a phone-book entry is added, edited and deleted on the watch', async ({ pa
   await expect(screen(page, 'Release')).toBeVisible();
 });
 
-test('unbinding the current watch returns home with the remaining watches', async ({ page }) => {
+test('解绑 asks first: 取消 sends nothing; 确认 unbinds, resets the watch and returns home with the remaining watches', async ({ page, standIn }) => {
   const book = await openPhoneBook(page);
+  await expect(page.locator('#waiting')).toHaveCount(0);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    // what unbinding sends (other screens' timers may ask for positions or voice meanwhile)
+    if (/\/api\/(AuthShare|Command\/SendCommand)/.test(r.url())) sent.push(`${new URL(r.url()).pathname.split('/api/')[1]}${/CmdCode=(\d+)/.exec(r.postData() ?? '')?.[1] ?? ''}`);
+  });
+
   await book.locator('[data-action="DeletPhone"]').click();
+  const question = book.getByRole('dialog', { name: '解绑手表' });
+  await expect(question).toContainText('解绑后，手表将与您解除绑定，并恢复出厂设置。确认解绑吗？');
+  await page.screenshot({ path: 'test-results/phonebook-unbind.png' });
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(book).toBeVisible();
+  expect(sent).toEqual([]);
+  expect(await commandLog(standIn)).not.toContainEqual(expect.stringMatching(/^0011:/));
+
+  await book.locator('[data-action="DeletPhone"]').click();
+  await question.getByRole('button', { name: '确认' }).click();
   await expect(toasts(page).filter({ hasText: '解绑成功' })).toBeVisible();
   await expect(toasts(page).filter({ hasText: '手表正在恢复出厂设置' })).toBeVisible();
   const home = screen(page, 'Release');
@@ -87,4 +106,5 @@ test('unbinding the current watch returns home with the remaining watches', asyn
   // the phone book made ahead again still finds the watch just left in the store: no refusal on show
   await expect(page.locator('#waiting')).toHaveCount(0);
   await expect(toasts(page).filter({ hasText: '该设备不属于您的家庭' })).toHaveCount(0);
+  expect(sent).toEqual(['AuthShare/RemoveShare', 'Command/SendCommand0011']);
 });

@@ -25,6 +25,7 @@ export const EMPTY_PAIR_TEXT = '用户关系和电话号码不能为空';
 /** The send and read forms separate fields, entries and groups with these three characters. */
 export const SEPARATOR_TEXT = '关系和号码中不能有“,”“&”“|”这三个符号';
 export const DELETE_QUESTION = '您确认要从电话本中删除该电话号码吗？';
+export const UNBIND_QUESTION = '解绑后，手表将与您解除绑定，并恢复出厂设置。确认解绑吗？';
 
 /** The prompts with toasts left out. */
 function quietPrompts(prompts: Prompts): Prompts {
@@ -38,7 +39,7 @@ function quietPrompts(prompts: Prompts): Prompts {
   };
 }
 
-export type PhoneDialog = 'none' | 'add' | 'edit' | 'menu' | 'short-menu' | 'delete';
+export type PhoneDialog = 'none' | 'add' | 'edit' | 'menu' | 'short-menu' | 'delete' | 'unbind';
 
 /** The phone book of the current watch, and unbinding it. */
 export class TelephonesScreen extends Screen implements CommandTarget {
@@ -213,12 +214,18 @@ export class TelephonesScreen extends Screen implements CommandTarget {
     if (outcome.kind === 'reply') void this.GetPhoneBox();
   }
 
+  /** "解绑": the question first, since unbinding also wipes the watch. */
+  askUnbind(): void {
+    this.dialog.value = 'unbind';
+  }
+
   /**
-   * "解绑": leaves the watch's family at once, then sends it a factory reset and goes home. The
+   * 确认 of the unbind question: leaves the watch's family, then sends it a factory reset and goes home. The
    * reset follows only an unbinding the service took: after a refusal the parent still holds
    * the watch, and a reset would wipe its phone book, alarms and periods for the whole family.
    */
   async DeletPhone(): Promise<void> {
+    this.dialog.value = 'none';
     const finish = beginWaiting(this.ctx.prompts);
     const o = await RemoveShare(this.ctx, { deviceId: this.deviceId, userGroupId: this.userGroupId, userId: this.userId, token: this.token });
     if (o.kind === 'ok') void SendCommand(this.ctx, this, CommandCodes.FactoryReset, '0', 'service');
@@ -359,9 +366,23 @@ function DeleteQuestion({ screen }: { screen: TelephonesScreen }) {
       title="温馨提示"
       dialog="delete"
       cancel={['cancel-delete', () => screen.closeDialog()]}
-      confirm={['DeleteOnePhoneForBox', () => screen.DeleteOnePhoneForBox()]}
+      confirm={['DeleteOnePhoneForBox', () => screen.DeleteOnePhoneForBox(), 'button--danger']}
     >
       <p class="panel__text">{DELETE_QUESTION}</p>
+    </Modal>
+  );
+}
+
+function UnbindQuestion({ screen }: { screen: TelephonesScreen }) {
+  return (
+    <Modal
+      name="解绑手表"
+      title="解绑手表"
+      dialog="unbind"
+      cancel={['cancel-unbind', () => screen.closeDialog()]}
+      confirm={['confirm-unbind', () => void screen.DeletPhone(), 'button--danger']}
+    >
+      <p class="panel__text">{UNBIND_QUESTION}</p>
     </Modal>
   );
 }
@@ -389,7 +410,7 @@ function TelephonesView({ screen }: { screen: TelephonesScreen }) {
           <button type="button" class="button button--primary" data-action="add" onClick={() => screen.openAdd()}>
             添加
           </button>
-          <button type="button" class="button book__unbind" data-action="DeletPhone" onClick={() => void screen.DeletPhone()}>
+          <button type="button" class="button book__unbind" data-action="DeletPhone" onClick={() => screen.askUnbind()}>
             解绑
           </button>
         </div>
@@ -398,6 +419,7 @@ function TelephonesView({ screen }: { screen: TelephonesScreen }) {
       {dialog === 'edit' && <PairDialog screen={screen} kind={2} />}
       {(dialog === 'menu' || dialog === 'short-menu') && <EntryMenu screen={screen} short={dialog === 'short-menu'} />}
       {dialog === 'delete' && <DeleteQuestion screen={screen} />}
+      {dialog === 'unbind' && <UnbindQuestion screen={screen} />}
     </>
   );
 }

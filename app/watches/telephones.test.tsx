@@ -1,5 +1,7 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, stubDef, type Answer, type TestApp } from '../../test/fakes';
+import { drawView } from '../../test/views';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { Screen } from '../core/screen';
 import { telephonesScreen } from './telephones';
@@ -261,6 +263,62 @@ describe('adding, editing and deleting', () => {
 });
 
 describe('unbinding', () => {
+  /** The phone book on show and drawn, with the service's answers to unbinding and to the reset. */
+  async function drawn() {
+    const booted = boot();
+    await booted.app.settle();
+    booted.app.host.show(booted.screen, 'slide-in');
+    booted.app.http.on('AuthShare/RemoveShare', { State: 0, Message: '解绑成功' });
+    booted.app.http.on('Command/SendCommand', { State: 0, Message: '手表正在恢复出厂设置' });
+    const el = drawView(telephonesScreen, booted.screen);
+    const tap = async (action: string) => {
+      el.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!.click();
+      await booted.app.settle();
+    };
+    return { ...booted, el, tap };
+  }
+
+  it('"解绑" asks first, in a panel saying that the watch is unbound and reset to factory settings', async () => {
+    const { app, el, tap } = await drawn();
+    const before = app.http.calls.length;
+    await tap('DeletPhone');
+    const question = el.querySelector('[role="dialog"][data-dialog="unbind"]')!;
+    expect(question.getAttribute('aria-label')).toBe('解绑手表');
+    expect(question.querySelector('.panel__text')!.textContent).toBe('解绑后，手表将与您解除绑定，并恢复出厂设置。确认解绑吗？');
+    expect([...question.querySelectorAll('button')].map((b) => [b.textContent, b.dataset.action])).toEqual([
+      ['取消', 'cancel-unbind'],
+      ['确认', 'confirm-unbind'],
+    ]);
+    // the confirm that wipes is drawn red, as the delete question's is
+    expect(question.querySelector('[data-action="confirm-unbind"]')!.classList.contains('button--danger')).toBe(true);
+    expect(app.http.calls).toHaveLength(before);
+    expect(app.fakePrompts.waitingShown).toBe(1);
+  });
+
+  it('"取消" closes the question and sends nothing; the screen stays', async () => {
+    const { app, home, screen, el, tap } = await drawn();
+    const before = app.http.calls.length;
+    await tap('DeletPhone');
+    await tap('cancel-unbind');
+    expect(el.querySelector('[data-dialog="unbind"]')).toBeNull();
+    expect(app.http.calls).toHaveLength(before);
+    expect(app.fakePrompts.toasts).toEqual([]);
+    expect(home.log).toEqual([]);
+    expect(screen.visible).toBe(true);
+  });
+
+  it('"确认" unbinds and resets: both requests, both toasts, and home takes over', async () => {
+    const { app, home, screen, el, tap } = await drawn();
+    await tap('DeletPhone');
+    await tap('confirm-unbind');
+    expect(el.querySelector('[data-dialog="unbind"]')).toBeNull();
+    expect(app.http.callsTo('AuthShare/RemoveShare')).toHaveLength(1);
+    expect(sentBooks(app)).toEqual([['0011', '0']]);
+    expect(app.fakePrompts.toasts).toEqual(['解绑成功', '手表正在恢复出厂设置']);
+    expect(home.log).toEqual(['Jiebangback']);
+    expect(screen.visible).toBe(false);
+  });
+
   it('leaves the family, then sends the factory reset: two toasts, and home runs Jiebangback', async () => {
     const { app, home, screen } = boot();
     await app.settle();

@@ -181,14 +181,21 @@ test("the browser's back button runs the front screen's back action, and does no
   await expect(home.locator('[data-action="switcher"]')).toContainText('小明');
 });
 
-test('a missing or invalid config.json gives a page that says what is wrong', async ({ page }) => {
+test('a missing or invalid config.json gives a page that says, in Chinese, that the app cannot start, and below it what is wrong', async ({ page }) => {
   await page.route('**/config.json', (r) => r.fulfill({ status: 404, body: 'not here' }));
   await page.goto('/');
-  await expect(page.getByRole('alert')).toContainText('config.json could not be read');
+  await expect(page.getByRole('alert').getByRole('heading', { level: 1 })).toHaveText('应用无法启动');
+  await expect(page.getByRole('alert')).toContainText('应用的配置文件缺失或有误，暂时无法使用。');
+  const detail = page.getByRole('alert').getByRole('region', { name: '技术信息' });
+  await expect(detail).toContainText('config.json could not be read (HTTP 404)');
+  // the detail comes below what a parent reads
+  const [said, shown] = await Promise.all([page.getByRole('alert').locator('h1').boundingBox(), detail.boundingBox()]);
+  expect(shown!.y).toBeGreaterThan(said!.y + said!.height);
   await page.unroute('**/config.json');
   await page.route('**/config.json', (r) => r.fulfill({ json: { api_url: 'http://127.0.0.1/other/', APPID: 'not-a-guid' } }));
   await page.reload();
-  await expect(page.getByRole('alert')).toContainText('api_url');
-  await expect(page.getByRole('alert')).toContainText('APPID must be a lower-case GUID');
+  await expect(page.getByRole('alert').getByRole('heading', { level: 1 })).toHaveText('应用无法启动');
+  await expect(detail).toContainText('api_url');
+  await expect(detail).toContainText('APPID must be a lower-case GUID');
   await expect(page.locator('section[data-screen]')).toHaveCount(0);
 });

@@ -8,8 +8,8 @@ const APP_SLOT = '<div id="app"></div>';
 
 /**
  * The launch as the build writes it into index.html: the sign-in form drawn by its own view
- * (shown before any script runs), the launch gate that keeps it out of sight on a first run,
- * and config.json asked for at once, beside the script.
+ * (shown before any script runs), and the launch gate, which keeps it out of sight on a first
+ * run and asks for config.json at once, beside the app's script.
  */
 function launchPage(): Plugin {
   let markup = '';
@@ -47,9 +47,11 @@ function launchPage(): Plugin {
         if (!gate) throw new Error('the launch gate was not emitted');
         return {
           html: html.replace(APP_SLOT, `<div id="app">${markup}</div>`),
+          // first in the head: config.json is on its way before the gate has come, and the gate's
+          // own request for it (which the app's script then finds answered) takes that answer
           tags: [
             { tag: 'link', attrs: { rel: 'preload', href: './config.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head-prepend' },
-            { tag: 'script', attrs: { src: `./${gate.fileName}` }, injectTo: 'head' },
+            { tag: 'script', attrs: { src: `./${gate.fileName}` }, injectTo: 'head-prepend' },
           ],
         };
       },
@@ -75,13 +77,41 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * The first bundle in one chunk: every module the entry imports statically (the core, the way in,
+ * the browser platform) goes with it, whatever the screens' chunks share of it, so that the page
+ * makes one request for the app rather than one per shared module.
+ */
+const firstBundle = new Set<string>();
+function collectFirstBundle(): Plugin {
+  return {
+    name: 'tolvane:first-bundle',
+    apply: 'build',
+    buildEnd() {
+      firstBundle.clear();
+      const entry = [...this.getModuleIds()].find((id) => id.endsWith('/app/main.tsx'));
+      const walk = (id: string) => {
+        if (firstBundle.has(id)) return;
+        firstBundle.add(id);
+        for (const dep of this.getModuleInfo(id)?.importedIds ?? []) walk(dep);
+      };
+      if (entry) walk(entry);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), launchPage(), precompressed()],
+  plugins: [preact(), launchPage(), precompressed(), collectFirstBundle()],
   base: './',
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2022',
+    rollupOptions: {
+      output: {
+        advancedChunks: { groups: [{ name: 'index', test: (id: string) => firstBundle.has(id) && !id.endsWith('.css') }] },
+      },
+    },
   },
 });

@@ -1,3 +1,10 @@
+/**
+ * The browser's way in. index.html shows the prerendered sign-in form before any script runs;
+ * the first import lets the page draw it before the rest of the app is evaluated. The app then
+ * reads config.json (asked for by the launch gate at once), boots on the browser platform, opens
+ * the launch screen and takes the form over.
+ */
+import './platform/browser/firstFrame';
 import { render } from 'preact';
 import './assets/app.css';
 import './platform/browser/launch.css';
@@ -5,24 +12,36 @@ import { bootApp } from './boot';
 import { parseSettings } from './core/settings';
 import { FIRST_SCREENS, LATER_SCREENS } from './screens';
 import { browserPlatform } from './platform/browser/platform';
-import { dropPrerendered, ScreenLayer, wireBackButton } from './platform/browser/domHost';
-import { PromptLayer } from './platform/browser/prompts';
+import { drawApp, dropPrerendered, wireBackButton } from './platform/browser/domHost';
 import { ConfigErrorPage } from './platform/browser/configError';
+import { CONFIG_REQUEST, type ConfigAnswer } from './platform/browser/launchGate';
 
+/** config.json: the answer to the request the launch gate made at once, else a request of our own. */
 async function readSettings(): Promise<{ ok: true; value: unknown } | { ok: false; problem: string }> {
+  const early = (window as unknown as Record<string, Promise<ConfigAnswer> | undefined>)[CONFIG_REQUEST];
+  let answer: ConfigAnswer = null;
   try {
-    // the page asked for it already (a preload in index.html): this takes that answer; the
-    // server marks it no-cache, so it is never an old one
-    const res = await fetch('config.json');
-    if (!res.ok) return { ok: false, problem: `config.json could not be read (HTTP ${res.status})` };
-    try {
-      return { ok: true, value: JSON.parse(await res.text()) };
-    } catch {
-      return { ok: false, problem: 'config.json is not valid JSON' };
+    answer = (await early) ?? null;
+    if (!answer) {
+      const res = await fetch('config.json');
+      answer = { status: res.status, text: await res.text() };
     }
   } catch {
-    return { ok: false, problem: 'config.json could not be read' };
+    answer = null;
   }
+  if (!answer) return { ok: false, problem: 'config.json could not be read' };
+  if (answer.status < 200 || answer.status > 299) return { ok: false, problem: `config.json could not be read (HTTP ${answer.status})` };
+  try {
+    return { ok: true, value: JSON.parse(answer.text) };
+  } catch {
+    return { ok: false, problem: 'config.json is not valid JSON' };
+  }
+}
+
+/** After the page has drawn and has a moment with nothing to do. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }
 
 async function start() {
@@ -40,22 +59,13 @@ async function start() {
   const ctx = bootApp(platform, parsed.settings, FIRST_SCREENS, LATER_SCREENS);
   // the screens made ahead at start-up wait for their code until the sign-in form is usable
   ctx.host.deferLoads = true;
-  render(
-    <>
-      <ScreenLayer host={ctx.host} />
-      <PromptLayer />
-    </>,
-    root,
-  );
-  wireBackButton(ctx.host);
+  // the launch opens its first screen before anything is drawn, so that the first drawing has it
+  // and takes the prerendered form over in the same go
   ctx.host.open('index', 'none');
+  ctx.host.drain();
+  drawApp(root, ctx.host);
+  wireBackButton(ctx.host);
   whenIdle(() => void ctx.host.prefetch());
-}
-
-/** After the page has drawn and has a moment with nothing to do. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
 }
 
 void start();

@@ -1,11 +1,20 @@
 /** What the benchmarks share: a stand-in serving the built app and a headless system Chromium. */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../e2e/chromium';
 import { startStandIn, type TestStandIn } from '../service/testing';
 
-export async function benchSetup(): Promise<{ standIn: TestStandIn; browser: Browser; close(): Promise<void> }> {
-  const standIn = await startStandIn({ distDir: path.resolve('dist'), tiles: [] });
+/**
+ * The stand-in serving a copy of the build (taken when the benchmark starts, so that a build made
+ * meanwhile changes nothing under it), and the browser. `dir` is the copy the stand-in serves.
+ */
+export async function benchSetup(): Promise<{ standIn: TestStandIn; browser: Browser; dir: string; close(): Promise<void> }> {
+  if (!fs.existsSync(path.resolve('dist/index.html'))) throw new Error('no build in dist/: run vite build first');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
+  fs.cpSync(path.resolve('dist'), dir, { recursive: true });
+  const standIn = await startStandIn({ distDir: dir, tiles: [] });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -13,14 +22,30 @@ export async function benchSetup(): Promise<{ standIn: TestStandIn; browser: Bro
   return {
     standIn,
     browser,
+    dir,
     async close() {
       await browser.close();
       await standIn.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+/** Marks the guide as dismissed before any script of the page runs. */
+export const AFTER_GUIDE = () => window.localStorage.setItem('tolvane-launch:launchFlag', 'true');
+
+/** A new context with the browser's cache off: every run pays for its connection and every byte. */
+export async function coldPage(browser: Browser, init?: () => void): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
+  const ctx = await browser.newContext(PHONE);
+  if (init) await ctx.addInitScript(init);
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { ctx, page, cdp };
+}
 
 /** Opens the app (the guide already dismissed) and signs the demo parent in to the home screen. */
 export async function signInToHome(page: Page, standIn: TestStandIn): Promise<void> {
@@ -33,6 +58,7 @@ export async function signInToHome(page: Page, standIn: TestStandIn): Promise<vo
 }
 
 export function median(values: number[]): number {
+  if (values.length === 0) return NaN;
   const v = [...values].sort((a, b) => a - b);
   const m = Math.floor(v.length / 2);
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
@@ -42,18 +68,62 @@ export interface Figure {
   name: string;
   value: number;
   unit: string;
-  /** the budget, and whether the value must stay at or below it ('max') or at or above it ('min') */
-  budget?: { limit: number; kind: 'max' | 'min' };
+  /** the budget, and whether the value must stay at or below it ('max'), below it ('under') or at or above it ('min') */
+  budget?: { limit: number; kind: 'max' | 'under' | 'min' };
+}
+
+export function withinBudget(f: Figure): boolean {
+  if (!f.budget) return true;
+  if (!Number.isFinite(f.value)) return false;
+  if (f.budget.kind === 'max') return f.value <= f.budget.limit;
+  if (f.budget.kind === 'under') return f.value < f.budget.limit;
+  return f.value >= f.budget.limit;
 }
 
 export function printFigures(title: string, figures: Figure[]): boolean {
   console.log(`\n${title}`);
   let ok = true;
   for (const f of figures) {
-    const within = !f.budget || (f.budget.kind === 'max' ? f.value <= f.budget.limit : f.value >= f.budget.limit);
+    const within = withinBudget(f);
     ok &&= within;
-    const budget = f.budget ? `  (budget ${f.budget.kind === 'max' ? '≤' : '≥'} ${f.budget.limit} ${f.unit}: ${within ? 'within' : 'OVER'})` : '';
-    console.log(`  ${f.name.padEnd(52)} ${String(Number(f.value.toFixed(2))).padStart(10)} ${f.unit}${budget}`);
+    const sign = { max: '≤', under: '<', min: '≥' };
+    const budget = f.budget ? `  (budget ${sign[f.budget.kind]} ${f.budget.limit} ${f.unit}: ${within ? 'within' : 'OVER'})` : '';
+    console.log(`  ${f.name.padEnd(66)} ${String(Number(f.value.toFixed(2))).padStart(10)} ${f.unit}${budget}`);
   }
   return ok;
+}
+
+/**
+ * Watches the page, from its first script on, for the moment a field is usable: in the
+ * viewport, enabled, shown, and neither it nor anything around it animating. Checked at every
+ * frame the page draws; the time is `performance.now()` of that frame (navigation start is 0).
+ * `window.__usable[name]` holds the first such moment of each selector.
+ */
+export function watchUsable(selectors: Record<string, string>): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(selectors)};
+    const found = (window.__usable = {});
+    const raf = window.requestAnimationFrame.bind(window);
+    const usable = (el) => {
+      if (!el || el.disabled || !el.checkVisibility()) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width <= 0 || r.height <= 0 || r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return false;
+      for (const a of document.getAnimations()) {
+        const t = a.effect && a.effect.target;
+        if (t && t.contains(el) && (a.pending || a.playState === 'running')) return false;
+      }
+      return true;
+    };
+    const look = () => {
+      const now = performance.now();
+      let left = 0;
+      for (const [name, sel] of Object.entries(wanted)) {
+        if (name in found) continue;
+        if (usable(document.querySelector(sel))) found[name] = now;
+        else left++;
+      }
+      if (left) raf(look);
+    };
+    raf(look);
+  })();`;
 }

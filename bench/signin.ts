@@ -1,78 +1,191 @@
 /**
- * The way in: bytes the browser loads until the sign-in screen shows, the start-up time against
- * a static page on the same server, and the time from the sign-in tap to the home screen.
+ * The way in, measured in the page as a person meets it.
+ *
+ * - Start-up: from navigation start to the sign-in number field being in the viewport, enabled
+ *   and not moving (no animation running on it or around it), checked at every frame the page
+ *   draws. For the app, that is the prerendered field where the page drew it before the app took
+ *   the form over, else the app's own; the moment the app's own form is there (so that a tap on
+ *   sign-in works) is printed beside it, against the same yardstick. The yardstick is a static page made from the built index.html itself (the
+ *   same prerendered sign-in markup and the same stylesheet, the scripts and preloads taken out),
+ *   served by the same server with the same compressed copies. Every run is a new browser
+ *   context with the cache off; the two sides alternate, the side that goes first rotating.
+ * - Bytes: from the browser's network log (DevTools protocol), every request started before the
+ *   app's own form was usable: the scripts and stylesheets as transferred (headers included) and gzipped,
+ *   and everything (the page, config.json, the icon) as transferred.
+ * - The sign-in tap to the home screen showing the watch's name and standing still.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { benchSetup, median, PHONE, type Figure } from './browser';
+import type { CDPSession, Page } from '@playwright/test';
+import { brotliOf, gzipOf } from '../service/static';
+import { AFTER_GUIDE, benchSetup, coldPage, median, watchUsable, type Figure } from './browser';
 
-const RUNS = 15;
+const RUNS = 21;
+const STATIC = 'bench-static.html';
+const APP_FIELD = 'section[data-screen="login"]:not([hidden]) input[data-action="number"]';
+const PRERENDERED_FIELD = 'section[data-prerendered="login"] input[data-action="number"]';
 
-/** The sign-in form as a plain static page, the yardstick of the start-up figure. */
-const STATIC_FORM = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>Tolvane</title>
-<style>body{margin:0;font-family:sans-serif;background:#1f9e94;color:#fff}form{display:flex;flex-direction:column;gap:16px;padding:48px 28px}
-input,button{font-size:16px;padding:14px 20px;border-radius:24px;border:0}button{background:#f5a623;color:#fff}</style>
-<form><h1>Tolvane</h1><input type="tel" placeholder="输入手机号码"><input type="password" placeholder="输入密码">
-<button id="ready" type="submit">登陆</button><a href="#">忘记密码</a><a href="#">新用户</a></form></html>`;
+declare global {
+  interface Window {
+    __usable: Record<string, number>;
+    __home: { tap: number; shown: number };
+  }
+}
+
+/** The built index.html without its scripts and preloads: the app's own markup and styles, nothing else. */
+function staticPage(html: string): string {
+  const out = html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+    .replace(/<link\b[^>]*rel="(?:modulepreload|preload)"[^>]*>\s*/g, '');
+  if (!out.includes('data-prerendered') || !/rel="stylesheet"/.test(out)) throw new Error('dist/index.html has no prerendered form and stylesheet: build first');
+  return out;
+}
+
+interface Logged {
+  url: string;
+  type: string;
+  sentAt: number;
+  wallTime: number;
+  transferred: number;
+}
+
+/** The network log of a page's session: each request, when it was sent, what came over the wire. */
+function networkLog(cdp: CDPSession): Map<string, Logged> {
+  const log = new Map<string, Logged>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    log.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', sentAt: e.timestamp, wallTime: e.wallTime, transferred: 0 });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = log.get(e.requestId);
+    if (r) r.transferred = e.encodedDataLength;
+  });
+  return log;
+}
+
+/** Polls the page for a value until it is a number (the page's policy allows no eval of a string, so no waitForFunction). */
+async function poll(page: Page, expression: string): Promise<number> {
+  const until = Date.now() + 30_000;
+  for (;;) {
+    const v = await page.evaluate<number | null>(`(() => { const v = ${expression}; return typeof v === 'number' && v === v ? v : null; })()`);
+    if (v !== null) return v;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${expression} at ${page.url()}: ${await page.evaluate('JSON.stringify({ usable: window.__usable, app: document.body.innerHTML.slice(0, 300) })')}`);
+    await page.waitForTimeout(20);
+  }
+}
+
+const usableAt = (page: Page, name: string) => poll(page, `window.__usable && window.__usable[${JSON.stringify(name)}]`);
+
+async function bytesToUsable(browser: import('@playwright/test').Browser, origin: string): Promise<Figure[]> {
+  const { ctx, page, cdp } = await coldPage(browser, AFTER_GUIDE);
+  await page.addInitScript(watchUsable({ number: APP_FIELD }));
+  const log = networkLog(cdp);
+  await page.goto(origin);
+  const usable = await usableAt(page, 'number');
+  const timeOrigin = await page.evaluate<number>('performance.timeOrigin');
+  await page.waitForLoadState('networkidle');
+  // the page's clock against the log's: the document's request carries both
+  const doc = [...log.values()].find((r) => r.type === 'Document')!;
+  const cut = doc.sentAt + ((timeOrigin + usable) / 1000 - doc.wallTime);
+  let jsCssGzip = 0;
+  let jsCssWire = 0;
+  let allWire = 0;
+  let laterJsCss = 0;
+  const before: string[] = [];
+  for (const [id, r] of log) {
+    const code = r.type === 'Script' || r.type === 'Stylesheet';
+    if (r.sentAt > cut) {
+      if (code) laterJsCss += r.transferred;
+      continue;
+    }
+    allWire += r.transferred;
+    before.push(`${r.type} ${new URL(r.url).pathname}`);
+    if (!code) continue;
+    jsCssWire += r.transferred;
+    const body = (await cdp.send('Network.getResponseBody', { requestId: id })) as { body: string; base64Encoded: boolean };
+    jsCssGzip += gzipOf(Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8')).length;
+  }
+  await ctx.close();
+  console.log(`  requests before the app's form was usable: ${before.map((b) => b.slice(0, 70)).join(', ')}`);
+  return [
+    { name: 'JS + CSS up to a usable sign-in form (gzip)', value: jsCssGzip / 1024, unit: 'KB', budget: { limit: 40, kind: 'max' } },
+    { name: 'JS + CSS up to a usable sign-in form (transferred)', value: jsCssWire / 1024, unit: 'KB', budget: { limit: 45, kind: 'max' } },
+    { name: 'everything up to a usable sign-in form (transferred)', value: allWire / 1024, unit: 'KB' },
+    { name: 'JS + CSS prefetched after the form was usable (transferred)', value: laterJsCss / 1024, unit: 'KB' },
+  ];
+}
+
+/** One cold start of either side; for the app, also the sign-in tap to the home screen. */
+async function oneStart(browser: import('@playwright/test').Browser, url: string, side: 'app' | 'static', password: string) {
+  const { ctx, page } = await coldPage(browser, AFTER_GUIDE);
+  await page.addInitScript(watchUsable(side === 'app' ? { number: APP_FIELD, prerendered: PRERENDERED_FIELD } : { number: PRERENDERED_FIELD }));
+  await page.goto(url);
+  const usable = await usableAt(page, 'number');
+  const result: { usable: number; prerendered?: number; home?: number } = { usable };
+  if (side === 'app') {
+    result.prerendered = await page.evaluate('window.__usable.prerendered');
+    const login = page.locator(APP_FIELD.replace(' input[data-action="number"]', ''));
+    await login.getByPlaceholder('输入手机号码').fill('13800138000');
+    await login.getByPlaceholder('输入密码').fill(password);
+    // a string, so that no helper of the TypeScript runner ends up in the page
+    await page.evaluate(`(() => {
+      const home = (window.__home = { tap: NaN, shown: NaN });
+      document.addEventListener('click', (e) => { if (e.target.closest('[data-action="logins"]')) home.tap = e.timeStamp; }, { capture: true, once: true });
+      const look = () => {
+        const sw = document.querySelector('section[data-screen="Release"]:not([hidden]) [data-action="switcher"]');
+        const moving = sw && document.getAnimations().some((a) => a.effect && a.effect.target && a.effect.target.contains(sw) && (a.pending || a.playState === 'running'));
+        if (sw && sw.textContent.includes('小明') && sw.checkVisibility() && !moving && home.tap === home.tap) home.shown = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
+    await login.locator('[data-action="logins"]').click();
+    const shown = await poll(page, 'window.__home.shown');
+    result.home = shown - (await page.evaluate<number>('window.__home.tap'));
+  }
+  await ctx.close();
+  return result;
+}
 
 export async function run(): Promise<Figure[]> {
-  const { standIn, browser, close } = await benchSetup();
-  const staticPage = path.resolve('dist/bench-static.html');
-  fs.writeFileSync(staticPage, STATIC_FORM);
+  const { standIn, browser, dir, close } = await benchSetup();
+  const file = path.join(dir, STATIC);
+  const page = staticPage(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'));
+  fs.writeFileSync(file, page);
+  fs.writeFileSync(file + '.br', brotliOf(Buffer.from(page)));
+  fs.writeFileSync(file + '.gz', gzipOf(Buffer.from(page)));
   try {
     const origin = standIn.origin;
-    // bytes up to the sign-in screen, gzipped as a server would send them
-    const ctx0 = await browser.newContext(PHONE);
-    await ctx0.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
-    const page0 = await ctx0.newPage();
-    const bodies: Buffer[] = [];
-    page0.on('response', async (r) => {
-      if (r.url().startsWith(origin) && !r.url().includes('/api/')) bodies.push(await r.body().catch(() => Buffer.alloc(0)));
-    });
-    await page0.goto(origin);
-    await page0.locator('section[data-screen="login"]:not([hidden])').waitFor();
-    await page0.waitForLoadState('networkidle');
-    const gz = bodies.reduce((n, b) => n + zlib.gzipSync(b, { level: 9 }).length, 0);
-    await ctx0.close();
-
-    const startUps: number[] = [];
+    const bytes = await bytesToUsable(browser, origin);
+    const app: number[] = [];
+    const prerendered: number[] = [];
     const statics: number[] = [];
-    const signIns: number[] = [];
+    const homes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext(PHONE);
-      await ctx.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
-      const page = await ctx.newPage();
-      let t = Date.now();
-      await page.goto(origin + 'bench-static.html');
-      await page.locator('#ready').waitFor();
-      statics.push(Date.now() - t);
-      t = Date.now();
-      await page.goto(origin);
-      const login = page.locator('section[data-screen="login"]:not([hidden])');
-      await login.locator('[data-action="logins"]').waitFor();
-      startUps.push(Date.now() - t);
-      await login.getByPlaceholder('输入手机号码').fill('13800138000');
-      await login.getByPlaceholder('输入密码').fill(standIn.settings.demoPassword);
-      // wait until the control can be tapped (the screen's slide-in is over), then time the tap
-      await login.locator('[data-action="logins"]').click({ trial: true });
-      t = Date.now();
-      await login.locator('[data-action="logins"]').click();
-      await page.locator('section[data-screen="Release"]:not([hidden]) [data-action="switcher"]', { hasText: '小明' }).waitFor();
-      signIns.push(Date.now() - t);
-      await ctx.close();
+      // the two sides in turn, the first of each pair rotating
+      const order: Array<'app' | 'static'> = i % 2 === 0 ? ['static', 'app'] : ['app', 'static'];
+      for (const side of order) {
+        const r = await oneStart(browser, side === 'app' ? origin : origin + STATIC, side, standIn.settings.demoPassword);
+        if (side === 'static') statics.push(r.usable);
+        else {
+          app.push(r.usable);
+          prerendered.push(r.prerendered ?? NaN);
+          homes.push(r.home ?? NaN);
+        }
+      }
     }
-    const ratio = median(startUps) / Math.max(1, median(statics));
+    // per run, when a number field was first usable: the prerendered one, or the app's own where
+    // the app took the form over before the page drew a frame of it
+    const first = app.map((own, i) => Math.min(own, Number.isFinite(prerendered[i]) ? prerendered[i] : Infinity));
     return [
-      { name: 'JS, CSS and HTML up to the sign-in screen (gzip)', value: gz / 1024, unit: 'KB', budget: { limit: 60, kind: 'max' } },
-      { name: 'the same form as a static page, median', value: median(statics), unit: 'ms' },
-      { name: 'start-up to a usable sign-in screen, median', value: median(startUps), unit: 'ms' },
-      { name: 'start-up against the static page', value: ratio, unit: '×', budget: { limit: 2.5, kind: 'max' } },
-      { name: `sign-in tap to home screen with its watch, median of ${RUNS}`, value: median(signIns), unit: 'ms' },
+      ...bytes,
+      { name: `static page of the same form: number field usable, median of ${RUNS} cold runs`, value: median(statics), unit: 'ms' },
+      { name: 'app: number field first usable (prerendered, or the app’s own), median', value: median(first), unit: 'ms' },
+      { name: 'start-up to a usable, settled sign-in form / static page', value: median(first) / median(statics), unit: '×', budget: { limit: 1.5, kind: 'max' } },
+      { name: `app: its own form taken over (sign-in tap works), median of ${RUNS}`, value: median(app), unit: 'ms' },
+      { name: 'the app’s own form / static page', value: median(app) / median(statics), unit: '×' },
+      { name: `sign-in tap to the home screen showing the watch name, median of ${RUNS}`, value: median(homes), unit: 'ms' },
     ];
   } finally {
-    fs.rmSync(staticPage, { force: true });
     await close();
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Screen, type AnyScreenDef, type ScreenContext, type ScreenId, type ScreenPlan } from '../app/core/screen';
 import type { ScreenHost } from '../app/core/screenHost';
 import { bootTestApp, stubDef } from './fakes';
@@ -178,5 +178,38 @@ describe('screens whose code comes later', () => {
     expect(String(errors[0])).toMatch(/screen misnamed/);
     expect(host.isBuilt(s)).toBe(false);
     expect(log).toEqual([]);
+  });
+});
+
+describe('a view adapter that reports when each slide-out is over', () => {
+  it('releases a superseded hidden instance the moment it is out of sight, with no timer of the host', () => {
+    vi.useFakeTimers();
+    try {
+      const { host } = boot();
+      host.reportsOutOfSight = true;
+      const disposed: string[] = [];
+      const opener: Screen = host.create(id('first'), null)!;
+      const shown = host.create(id('first'), opener)!;
+      shown.dispose = () => disposed.push('shown');
+      host.show(shown, 'slide-in');
+      host.hide(shown);
+      // superseded while its slide-out runs: it stays until the view says it is out of sight
+      host.create(id('first'), opener);
+      expect(shown.closed).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+      host.outOfSight(shown);
+      expect(shown.closed).toBe(true);
+      expect(disposed).toEqual(['shown']);
+      // one out of sight already goes at once; one shown again is not released
+      const later: Screen = host.create(id('first'), opener)!;
+      expect(host.instances.value.filter((s) => s.id === 'first' && !s.closed)).toHaveLength(2);
+      host.show(later, 'slide-in');
+      host.hide(later);
+      host.show(later, 'slide-in');
+      host.outOfSight(later);
+      expect(later.closed).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -50,6 +50,14 @@ export class ScreenHost {
    * sign-in form is usable.
    */
   deferLoads = false;
+  /**
+   * Set by a view adapter that animates hides and calls `outOfSight` as each slide-out ends: a
+   * superseded instance is then released the moment it is out of sight, with no timer of its own.
+   * Without one, it is released `RELEASE_AFTER_HIDE_MS` after its hide.
+   */
+  reportsOutOfSight = false;
+  /** hidden instances whose slide-out is still running, and whether each is to go once it ends */
+  private readonly leaving = new Map<Screen, boolean>();
   private readonly defs = new Map<string, AnyScreenDef>();
   private readonly loaders = new Map<string, LazyScreen['load']>();
   private readonly loading = new Map<string, Promise<void>>();
@@ -113,7 +121,12 @@ export class ScreenHost {
     if (!loader) return Promise.resolve();
     const p = loader()
       .then((def) => {
-        if (!def || def.id !== id) throw new Error(`the code of screen ${id} has no such screen`);
+        if (!def || def.id !== id) {
+          this.loaders.delete(id);
+          // a file found by name that holds no screen is only an error where a screen was asked for
+          if ([...this.early.keys()].some((s) => s.id === id)) throw new Error(`the code of screen ${id} has no such screen`);
+          return;
+        }
         this.register(def);
         for (const s of [...this.early.keys()]) if (s.id === id) this.arrive(s, def);
         this.arrived.value++;
@@ -168,6 +181,11 @@ export class ScreenHost {
   }
 
   private release(old: Screen): void {
+    if (this.reportsOutOfSight) {
+      if (this.leaving.has(old)) this.leaving.set(old, true);
+      else this.close(old);
+      return;
+    }
     const sinceHidden = Date.now() - old.hiddenAt;
     if (sinceHidden >= RELEASE_AFTER_HIDE_MS) this.close(old);
     else setTimeout(() => !old.visible && this.close(old), RELEASE_AFTER_HIDE_MS - sinceHidden);
@@ -218,13 +236,17 @@ export class ScreenHost {
   show(screen: Screen | null, animation: Animation = 'slide-in', duration?: number): void {
     if (!screen || screen.closed) return;
     screen.presence.value = { visible: true, animation, duration, z: ++this.z };
+    this.leaving.delete(screen);
     if (this.early.has(screen)) void this.load(screen.id);
   }
 
   hide(screen: Screen | null): void {
     if (!screen || screen.closed) return;
     const p = screen.presence.value;
-    if (p.visible) screen.hiddenAt = Date.now();
+    if (p.visible) {
+      screen.hiddenAt = Date.now();
+      if (this.reportsOutOfSight) this.leaving.set(screen, this.leaving.get(screen) ?? false);
+    }
     screen.presence.value = { ...p, visible: false, animation: 'slide-in' };
   }
 
@@ -232,6 +254,7 @@ export class ScreenHost {
     if (!screen || screen.closed) return;
     screen.closed = true;
     this.early.delete(screen);
+    this.leaving.delete(screen);
     screen.tickets.end();
     screen.presence.value = { ...screen.presence.value, visible: false };
     // overlays go with the screen they lie on, and so do the hidden screens it made ahead: only
@@ -256,6 +279,13 @@ export class ScreenHost {
     if (plan.asks && screen.creator) this.enqueue(screen.creator, plan.asks, plan.value === undefined ? [] : [plan.value]);
     if (plan.then === 'hide') this.hide(screen);
     else this.close(screen);
+  }
+
+  /** The view adapter: the instance's slide-out is over (or it had none). A superseded one goes now. */
+  outOfSight(screen: Screen): void {
+    const release = this.leaving.get(screen);
+    this.leaving.delete(screen);
+    if (release && !screen.visible) this.close(screen);
   }
 
   /** The earliest created open instance with that id. */

@@ -1,7 +1,9 @@
+import { render } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { viewOf, type Screen } from '../../core/screen';
 import type { ScreenHost } from '../../core/screenHost';
 import { PRERENDERED } from './launchGate';
+import { PromptLayer } from './prompts';
 
 export const DEFAULT_DURATION_MS = 250;
 
@@ -29,23 +31,35 @@ function Frame({ host, screen }: { host: ScreenHost; screen: Screen }) {
     }
     if (gone) return;
     let over = false;
+    const el = ref.current;
+    const stop = () => {
+      document.removeEventListener('visibilitychange', inBackground);
+      el?.removeEventListener('animationend', ended);
+      el?.removeEventListener('animationcancel', ended);
+    };
     const finish = () => {
       if (over || screen.presence.peek().visible) return;
       over = true;
+      stop();
       setGone(true);
+      host.outOfSight(screen);
     };
+    // a page in the background may hold its animations back: the screen goes all the same
+    const inBackground = () => document.hidden && finish();
+    // once the slide-out's end has been told to everyone listening (the screen may go then)
+    const ended = (e: AnimationEvent) => e.target === el && e.animationName === 'slide-out' && finish();
     // the slide-out the `leave` class started; none with reduced motion, or where the style gives none
-    const slide = ref.current?.getAnimations?.().find((a) => a instanceof CSSAnimation && a.animationName === 'slide-out' && a.playState !== 'finished');
-    if (!slide) {
+    const slide = el?.getAnimations?.().find((a) => a instanceof CSSAnimation && a.animationName === 'slide-out' && a.playState !== 'finished');
+    if (!el || !slide || document.hidden) {
       finish();
       return;
     }
-    slide.finished.then(finish, finish);
-    // a page in the background may hold its animations back: the screen goes all the same
-    const t = setTimeout(finish, duration + 500);
+    el.addEventListener('animationend', ended);
+    el.addEventListener('animationcancel', ended);
+    document.addEventListener('visibilitychange', inBackground);
     return () => {
       over = true;
-      clearTimeout(t);
+      stop();
     };
   }, [p.visible, p.z, gone, still]);
   // an instance whose screen's code has not arrived is drawn once it has
@@ -117,6 +131,8 @@ function takeOverPrerendered(host: ScreenHost, layer: HTMLElement | null): boole
 }
 
 export function ScreenLayer({ host }: { host: ScreenHost }) {
+  // this layer tells the host when each slide-out is over
+  host.reportsOutOfSight = true;
   const top = host.instances.value.filter((s) => !s.overlay);
   const layer = useRef<HTMLDivElement>(null);
   const prerendered = useRef(true);
@@ -129,6 +145,17 @@ export function ScreenLayer({ host }: { host: ScreenHost }) {
         <Frame host={host} screen={s} key={s.serial} />
       ))}
     </div>
+  );
+}
+
+/** Draws the app into the element: its screens, and the prompts over them. */
+export function drawApp(root: HTMLElement, host: ScreenHost): void {
+  render(
+    <>
+      <ScreenLayer host={host} />
+      <PromptLayer />
+    </>,
+    root,
   );
 }
 

@@ -13,9 +13,22 @@ export const LAUNCH_FLAG_KEY = 'tolvane-launch:launchFlag';
 /** The class the root element carries on a first run. */
 export const FIRST_RUN_CLASS = 'first-run';
 
-/** The script's text: no flag (or no readable storage) is a first run. */
+/** Where the gate leaves its request for config.json: a promise of the status and the text. */
+export const CONFIG_REQUEST = '__tolvaneConfig';
+
+/** What the gate's request for config.json gives: the HTTP status and the body, or null when it failed. */
+export type ConfigAnswer = { status: number; text: string } | null;
+
+/**
+ * The script's text: no flag (or no readable storage) is a first run; and config.json is asked
+ * for at once, so that its answer is there when the app's script starts.
+ */
 export function launchGateScript(key: string = LAUNCH_FLAG_KEY): string {
-  return `(function(){var f=null;try{f=window.localStorage.getItem(${JSON.stringify(key)})}catch(e){}if(!f)document.documentElement.classList.add(${JSON.stringify(FIRST_RUN_CLASS)})})();\n`;
+  return (
+    `(function(){var f=null;try{f=window.localStorage.getItem(${JSON.stringify(key)})}catch(e){}` +
+    `if(!f)document.documentElement.classList.add(${JSON.stringify(FIRST_RUN_CLASS)});` +
+    `try{window[${JSON.stringify(CONFIG_REQUEST)}]=fetch('config.json').then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})}).catch(function(){return null})}catch(e){}})();\n`
+  );
 }
 
 /** The element of the prerendered screen, until the app takes it over. */

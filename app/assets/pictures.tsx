@@ -74,9 +74,10 @@ export function PhonePicture() {
   );
 }
 
+/** The switcher's add entry, as large as the children's pictures beside it. */
 export function DotsPicture() {
   return (
-    <Svg size={48}>
+    <Svg size={64}>
       <circle cx="24" cy="24" r="22" fill="#fff" stroke={TEAL} stroke-width="2" stroke-dasharray="4 3" />
       <circle cx="15" cy="24" r="3" fill={TEAL} />
       <circle cx="24" cy="24" r="3" fill={TEAL} />

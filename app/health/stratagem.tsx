@@ -88,7 +88,7 @@ function StratagemView({ screen }: { screen: StratagemScreen }) {
             {screen.steps.value}
           </span>
         </div>
-        <button type="button" class="pedometer__date" data-action="pickDate" aria-label="选择日期" onClick={() => void screen.pickDate()}>
+        <button type="button" class="pedometer__date" data-action="pickDate" aria-label={`选择日期：${screen.dayLabel.value}`} onClick={() => void screen.pickDate()}>
           <CalendarPicture />
           <span data-role="day">{screen.dayLabel.value}</span>
         </button>

@@ -220,7 +220,7 @@ function FactoryResetDialog({ screen }: { screen: HundredfoldScreen }) {
       dialog="factory-reset"
       title="恢复出厂设置"
       cancel={['cancel-factory-reset', () => screen.cancelFactoryReset()]}
-      confirm={['hfccSet', () => screen.hfccSet()]}
+      confirm={['hfccSet', () => screen.hfccSet(), 'button--danger']}
     >
       <p class="panel__text">{RESET_QUESTION}</p>
     </Panel>
@@ -234,7 +234,7 @@ function HundredfoldView({ screen }: { screen: HundredfoldScreen }) {
     <>
       <Header title="百宝箱" onBack={() => screen.back()} />
       <div class="content hub">
-        <button type="button" class="hub__child" data-action="userinfo" aria-label="宝贝信息" onClick={() => screen.open('userinfo')}>
+        <button type="button" class="hub__child" data-action="userinfo" onClick={() => screen.open('userinfo')}>
           <ChildPicture avatar={screen.avatar.value} size={60} />
           <span class="hub__child-text">
             <span class="hub__nickname" data-role="nickname">
@@ -244,6 +244,7 @@ function HundredfoldView({ screen }: { screen: HundredfoldScreen }) {
               {screen.sim.value}
             </span>
           </span>
+          <span class="unseen">宝贝信息</span>
           <RowArrow />
         </button>
         <nav class="hub__bigs">

@@ -75,7 +75,7 @@ function QRCodeView({ screen }: { screen: QRCodeScreen }) {
           ...载入中...
         </div>
       )}
-      <button type="button" class="scanner__cancel" data-action="back" aria-label="取消" onClick={() => screen.back()}>
+      <button type="button" class="scanner__cancel" data-action="back" onClick={() => screen.back()}>
         {'取 消'}
       </button>
     </div>

@@ -158,8 +158,9 @@ function ReleaseView({ screen }: { screen: ReleaseScreen }) {
           </button>
         </div>
         {!open && (
-          <button type="button" class="home__name" data-action="switcher" aria-label="切换手表" aria-expanded="false" onClick={() => screen.openSwitcher()}>
+          <button type="button" class="home__name" data-action="switcher" aria-expanded="false" onClick={() => screen.openSwitcher()}>
             <span class="home__name-text">{screen.name.value}</span>
+            <span class="unseen">切换手表</span>
             <ArrowPicture />
           </button>
         )}
@@ -183,6 +184,7 @@ function ReleaseView({ screen }: { screen: ReleaseScreen }) {
             {screen.switcherAdd.value && (
               <button type="button" class="switcher__watch" data-action="add-watch" aria-label="添加手表" tabIndex={open ? 0 : -1} onClick={() => screen.addWatch()}>
                 <DotsPicture />
+                <span class="switcher__label">添加</span>
               </button>
             )}
           </div>

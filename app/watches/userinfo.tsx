@@ -258,8 +258,9 @@ function UserinfoView({ screen }: { screen: UserinfoScreen }) {
       <div class="content profile">
         <div class="profile__top">
           <ChildPicture avatar={screen.boy.value ? 1 : 2} size={72} />
-          <button type="button" class="profile__nickname" data-action="nickname" aria-label="昵称" onClick={() => screen.open('nickname')}>
+          <button type="button" class="profile__nickname" data-action="nickname" onClick={() => screen.open('nickname')}>
             <span data-role="nickname">{screen.nickname.value}</span>
+            <span class="unseen">昵称</span>
           </button>
         </div>
         <ul class="profile__rows">

@@ -57,11 +57,12 @@ function clampDay(d: Date, min?: Date, max?: Date): Date {
   return d;
 }
 
-function Column(props: { label: string; value: number; values: number[]; text?: (v: number) => string; onChange: (v: number) => void; action: string }) {
+/** A column of a picker; `name` names a column that shows no label of its own. */
+function Column(props: { label: string; name?: string; value: number; values: number[]; text?: (v: number) => string; onChange: (v: number) => void; action: string }) {
   return (
     <label class="picker-col">
       <span class="picker-col__label">{props.label}</span>
-      <select data-action={props.action} value={String(props.value)} onChange={(e) => props.onChange(Number((e.target as HTMLSelectElement).value))}>
+      <select data-action={props.action} aria-label={props.label ? undefined : props.name} value={String(props.value)} onChange={(e) => props.onChange(Number((e.target as HTMLSelectElement).value))}>
         {props.values.map((v) => (
           <option key={v} value={String(v)}>
             {props.text ? props.text(v) : String(v)}
@@ -131,7 +132,7 @@ function TimePicker({ d }: { d: Extract<Dialog, { kind: 'time' }> }) {
     <div class="panel panel--picker" role="dialog" aria-modal="true" data-picker="time" aria-label={title}>
       <div class="panel__title">{title}</div>
       <div class="picker-cols">
-        {is12Hour && <Column action="ampm" label="" value={pm ? 1 : 0} values={[0, 1]} text={(v) => (v ? '下午' : '上午')} onChange={(v) => setHour((hour % 12) + (v ? 12 : 0))} />}
+        {is12Hour && <Column action="ampm" label="" name="上午或下午" value={pm ? 1 : 0} values={[0, 1]} text={(v) => (v ? '下午' : '上午')} onChange={(v) => setHour((hour % 12) + (v ? 12 : 0))} />}
         {is12Hour ? (
           <Column action="hour" label="时" value={h12} values={range(1, 12)} onChange={(v) => setHour((v % 12) + (pm ? 12 : 0))} />
         ) : (

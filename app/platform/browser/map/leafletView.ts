@@ -19,6 +19,7 @@ import type {
 } from '../../ports';
 import { markerIcon, markerSvg } from './markers';
 import { fromTile, toTile } from './datum';
+import { TileNote } from './tileNote';
 
 export { phoneToService } from './datum';
 
@@ -91,6 +92,8 @@ export class LeafletMapView {
   private ownMove = 0;
   private centreBd: LatLng;
   private resize: ResizeObserver | null = null;
+  /** the word shown when the tiles cannot load */
+  private readonly tileNote: TileNote;
 
   constructor(holder: HTMLElement, private readonly opts: LeafletViewOptions) {
     this.holder = holder;
@@ -107,6 +110,7 @@ export class LeafletMapView {
       zoomSnap: 1,
     });
     this.map.attributionControl.setPrefix(false);
+    this.tileNote = new TileNote(holder);
     L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(this.map);
     this.useTiles();
     this.look(opts.zoom);
@@ -168,7 +172,10 @@ export class LeafletMapView {
     const s = this.source(this.type);
     this.holder.dataset.tiles = s ? this.type : 'none';
     // without a source the map is a plain background; the overlays still draw
-    if (!s) return;
+    if (!s) {
+      this.tileNote.watch(null);
+      return;
+    }
     this.tileLayer = L.tileLayer(s.url, {
       maxZoom: s.maxZoom ?? 19,
       subdomains: s.subdomains ?? 'abc',
@@ -176,6 +183,7 @@ export class LeafletMapView {
       className: `map-tiles map-tiles--${this.type}`,
       crossOrigin: false,
     });
+    this.tileNote.watch(this.tileLayer);
     this.tileLayer.addTo(this.map);
   }
 
@@ -402,6 +410,7 @@ export class LeafletMapView {
 
   destroy(): void {
     this.resize?.disconnect();
+    this.tileNote.destroy();
     this.placed.clear();
     this.map.remove();
   }

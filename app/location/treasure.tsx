@@ -451,7 +451,7 @@ function TreasureView({ screen }: { screen: TreasureScreen }) {
           <button type="button" class="track__arrow" data-action="Yesterday" aria-label="前一天" onClick={() => screen.Yesterday()}>
             <DayArrowPicture direction="previous" />
           </button>
-          <button type="button" class="track__date" data-action="pickDate" aria-label="选择日期" onClick={() => void screen.pickDate()}>
+          <button type="button" class="track__date" data-action="pickDate" aria-label={`选择日期：${screen.dayLabel.value}`} onClick={() => void screen.pickDate()}>
             <span data-role="day">{screen.dayLabel.value}</span>
             <CalendarPicture />
           </button>

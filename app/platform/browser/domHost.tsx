@@ -71,6 +71,8 @@ function Frame({ host, screen }: { host: ScreenHost; screen: Screen }) {
   const style: Record<string, string | number> = { zIndex: screen.overlay ? 10 : p.z, animationDuration: `${duration}ms` };
   if (screen.overlay) Object.assign(style, screen.overlay);
   const overlays = host.instances.value.filter((s) => s.overlay && s.creator === screen);
+  // a screen on show beneath the front one takes no focus and no taps: the keyboard stays on what the parent sees
+  const beneath = !screen.overlay && p.visible && host.front() !== screen;
   return (
     <section
       ref={ref}
@@ -79,6 +81,7 @@ function Frame({ host, screen }: { host: ScreenHost; screen: Screen }) {
       hidden={outOfSight}
       style={style}
       aria-hidden={!p.visible}
+      inert={beneath}
       key={screen.serial}
     >
       <View screen={screen} />

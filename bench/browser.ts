@@ -10,14 +10,14 @@ import { startStandIn, type TestStandIn } from '../service/testing';
  * The stand-in serving a copy of the build (taken when the benchmark starts, so that a build made
  * meanwhile changes nothing under it), and the browser. `dir` is the copy the stand-in serves.
  */
-export async function benchSetup(): Promise<{ standIn: TestStandIn; browser: Browser; dir: string; close(): Promise<void> }> {
+export async function benchSetup(extraArgs: string[] = []): Promise<{ standIn: TestStandIn; browser: Browser; dir: string; close(): Promise<void> }> {
   if (!fs.existsSync(path.resolve('dist/index.html'))) throw new Error('no build in dist/: run vite build first');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
   fs.cpSync(path.resolve('dist'), dir, { recursive: true });
   const standIn = await startStandIn({ distDir: dir, tiles: [] });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
   return {
     standIn,
@@ -127,3 +127,59 @@ export function watchUsable(selectors: Record<string, string>): string {
     raf(look);
   })();`;
 }
+
+/**
+ * The page's timers, counted and, from `__takeClock()` on, run on a clock of the benchmark's: a
+ * setTimeout made after that waits in a queue until `__advance(ms)` moves the clock past it. It
+ * is as small as such a clock can be, so that little of the benchmark's own code runs in the
+ * page's heap (the app's and the benchmark's scripts share it).
+ */
+export const PAGE_CLOCK = `(() => {
+  const realSet = window.setTimeout.bind(window);
+  const realClear = window.clearTimeout.bind(window);
+  const realSetInterval = window.setInterval.bind(window);
+  const realClearInterval = window.clearInterval.bind(window);
+  const pending = new Map();
+  const queue = new Map();
+  let fake = false;
+  let now = 0;
+  let serial = 1e9;
+  window.setTimeout = function (fn, ms, ...args) {
+    const delay = Number(ms) || 0;
+    // a timer of no delay is the next task, not a time: it runs as it would
+    if (fake && delay > 0) {
+      const id = ++serial;
+      queue.set(id, { at: now + delay, delay, fn, args });
+      pending.set(id, delay);
+      return id;
+    }
+    let id = 0;
+    id = realSet(function () { pending.delete(id); if (typeof fn === 'function') fn.apply(this, args); }, delay);
+    pending.set(id, delay);
+    return id;
+  };
+  window.clearTimeout = (id) => { pending.delete(id); queue.delete(id); realClear(id); };
+  window.setInterval = function (fn, ms, ...args) { const id = realSetInterval(fn, ms, ...args); pending.set(id, Number(ms) || 0); return id; };
+  window.clearInterval = (id) => { pending.delete(id); realClearInterval(id); };
+  window.__takeClock = () => { fake = true; };
+  /** timers waiting on the benchmark's clock, by delay */
+  window.__queued = (delay) => [...queue.values()].filter((t) => t.delay === delay).length;
+  window.__advance = (ms) => {
+    const until = now + ms;
+    for (;;) {
+      let next = null;
+      for (const [id, t] of queue) if (t.at <= until && (!next || t.at < next[1].at)) next = [id, t];
+      if (!next) break;
+      queue.delete(next[0]);
+      pending.delete(next[0]);
+      now = next[1].at;
+      const d = next[1].delay;
+      window.__fired[d] = (window.__fired[d] || 0) + 1;
+      if (typeof next[1].fn === 'function') next[1].fn(...next[1].args);
+    }
+    now = until;
+  };
+  window.__pendingTimers = () => [...pending.values()].sort((a, b) => b - a);
+  /** how many timers of each delay the benchmark's clock has run */
+  window.__fired = {};
+})();`;

@@ -1,117 +1,140 @@
 /**
- * The live-position screen left hidden for a simulated day: 2,880 turns of its 30-second
- * fetch on a fast clock against the stand-in. Markers on the map, pending timers and the JS
- * heap at the start and at the end, and the size of the map chunk as a server would send it.
+ * Live position at rest: the screen is opened, its fix drawn, and left with its back control;
+ * from that first hide on, a simulated day passes on a clock of the benchmark's in the page,
+ * 2,880 turns of the 30-second refresh against the stand-in, each turn's reply handled before
+ * the next, the whole day run in the page in one go (the benchmark's scripts share the page's
+ * heap with the app's: they run as little as they can).
+ *
+ * - Timers: setTimeout and setInterval timers of the page still pending, counted in the page
+ *   the moment the hidden screen is out of sight (its slide-out over and the return refresh of
+ *   the home screen answered), and again at the end of the day. Printed all, and less the
+ *   10-second timers of the waiting indicator, which the sign-in and the phone book's start-up
+ *   read (made afresh by the home screen's return refresh) start and which end by themselves:
+ *   the 10-second rule keeps them running whatever the reply did.
+ * - Heap: the JS heap after two forced collections, right after the first hide and at the end of
+ *   the day; its growth is counted over the whole day, from the first hide.
+ * - The map chunk, script and styles, gzipped, as the build wrote them.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
-import { benchSetup, PHONE, printFigures, signInToHome, type Figure } from './browser';
+import { AFTER_GUIDE, benchSetup, PAGE_CLOCK, PHONE, printFigures, signInToHome, type Figure } from './browser';
 
 const TURNS = 2880;
 const REFRESH_MS = 30_000;
-/**
- * Turns run before the day is counted. Over the first few hundred the engine compiles the code
- * it runs and the browser fills its fixed-size records of requests; after that the heap is flat.
- */
-const WARM_UP = 720;
 
-/** Bytes of the lazily loaded map chunk (its script and its styles), gzipped. */
-function mapChunkBytes(): number {
-  const dir = path.resolve('dist/assets');
-  const files = fs.readdirSync(dir).filter((f) => /^leafletView-.*\.(js|css)$/.test(f));
-  if (files.length === 0) throw new Error('no map chunk in dist/assets: build first');
-  return files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dir, f)), { level: 9 }).length, 0);
+/** Bytes of the map chunk (its script and its styles), gzipped. */
+export function mapChunkBytes(dir: string): number {
+  const assets = path.join(dir, 'assets');
+  const files = fs.readdirSync(assets).filter((f) => /^leafletView-.*\.(js|css)$/.test(f));
+  if (files.length < 2) throw new Error('no map chunk (script and styles) in the build');
+  return files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(assets, f)), { level: 9 }).length, 0);
 }
 
+/**
+ * Position replies: counted, and each one, once the app has handled it (a message is a task of
+ * its own, after the reply's own steps), lets the waiting day go on.
+ */
+const COUNT_REPLIES = `(() => {
+  const real = window.fetch.bind(window);
+  const channel = new MessageChannel();
+  let waiting = null;
+  let inFlight = 0;
+  window.__replies = 0;
+  channel.port1.onmessage = () => { if (inFlight === 0 && waiting) { const w = waiting; waiting = null; w(); } };
+  window.fetch = async (...args) => {
+    inFlight++;
+    try {
+      const r = await real(...args);
+      if (String(args[0]).endsWith('/api/Location/Tracking')) window.__replies++;
+      await r.clone().text().catch(() => '');
+      return r;
+    } finally {
+      inFlight--;
+      channel.port2.postMessage(0);
+    }
+  };
+  /** The simulated day: each turn moves the clock by the refresh period and waits for the page to be quiet again. */
+  window.__day = async (turns, ms) => {
+    for (let i = 0; i < turns; i++) {
+      const quiet = new Promise((r) => (waiting = r));
+      window.__advance(ms);
+      await quiet;
+    }
+  };
+})();`;
+
+/** The waiting indicator's 10-second rule: each action that shows it starts one, which runs out by itself. */
+const WAIT_LIMIT_MS = 10_000;
+
 export async function run(): Promise<Figure[]> {
-  const chunkBytes = mapChunkBytes();
-  const { standIn, browser, close } = await benchSetup();
+  const { standIn, browser, dir, close } = await benchSetup();
+  const chunkBytes = mapChunkBytes(dir);
   try {
     const ctx = await browser.newContext(PHONE);
-    await ctx.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
+    await ctx.addInitScript(AFTER_GUIDE);
     const page = await ctx.newPage();
-    await page.clock.install();
-    // counts the page's pending timers, on top of the fake clock
-    await page.addInitScript(() => {
-      const pending = new Set<unknown>();
-      const set = window.setTimeout.bind(window);
-      const clear = window.clearTimeout.bind(window);
-      (window as any).__pendingTimers = () => pending.size;
-      (window as any).setTimeout = (fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
-        const id: unknown = set((...a: unknown[]) => {
-          pending.delete(id);
-          if (typeof fn === 'function') fn(...a);
-        }, ms, ...args);
-        pending.add(id);
-        return id;
-      };
-      (window as any).clearTimeout = (id: unknown) => {
-        pending.delete(id);
-        clear(id as number);
-      };
-    });
-    // position replies that reached the page, counted in the page
-    await page.addInitScript(() => {
-      const real = window.fetch.bind(window);
-      (window as any).__replies = 0;
-      window.fetch = async (...args: Parameters<typeof fetch>) => {
-        const r = await real(...args);
-        if (String(args[0]).endsWith('/api/Location/Tracking')) (window as any).__replies++;
-        return r;
-      };
-    });
-    const replies = () => page.evaluate(() => (window as any).__replies as number);
+    await page.addInitScript(PAGE_CLOCK);
+    await page.addInitScript(COUNT_REPLIES);
+    const replies = () => page.evaluate<number>('window.__replies');
+    const timers = () => page.evaluate<number[]>('window.__pendingTimers()');
+    const open = new Set<unknown>();
+    page.on('request', (r) => r.url().includes('/api/') && open.add(r));
+    page.on('requestfinished', (r) => open.delete(r));
+    page.on('requestfailed', (r) => open.delete(r));
+
     await signInToHome(page, standIn);
     const home = page.locator('section[data-screen="Release"]:not([hidden])');
     await home.locator('[data-action="positions"]').click();
     const shown = page.locator('section[data-screen="positions"]:not([hidden])');
     await shown.locator('.map-marker--watch-online, .map-marker--watch-offline').first().waitFor();
+    while (open.size) await page.waitForTimeout(5);
+    // from the back tap on, the page's timers run on the benchmark's clock
+    await page.evaluate('window.__takeClock()');
     await shown.locator('[data-action="back"]').click();
-    await home.waitFor();
+    // out of sight: no positions screen on show any more, and the home screen's return refresh answered
+    await page.locator('section[data-screen="positions"]:not([hidden])').waitFor({ state: 'detached' });
+    await page.waitForTimeout(50);
+    while (open.size) await page.waitForTimeout(5);
+    const afterHide = await timers();
 
-    const markers = () => page.locator('section[data-screen="positions"] .map-marker--watch-online, section[data-screen="positions"] .map-marker--watch-offline').count();
-    const timers = () => page.evaluate(() => (window as any).__pendingTimers() as number);
     const cdp = await ctx.newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    /** One turn: the clock moves on by the refresh period, and the reply of the fetch it started is drawn. */
-    const turn = async () => {
-      const want = (await replies()) + 1;
-      await page.clock.fastForward(REFRESH_MS);
-      const until = Date.now() + 10_000;
-      while ((await replies()) < want && Date.now() < until) await page.waitForTimeout(1);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-    };
+    const markers = () => page.locator('section[data-screen="positions"] .map-marker--watch-online, section[data-screen="positions"] .map-marker--watch-offline').count();
 
-    for (let i = 0; i < WARM_UP; i++) await turn();
-    const startMarkers = await markers();
-    const startTimers = await timers();
     const startHeap = await heap();
     const started = Date.now();
     const before = await replies();
-    for (let i = 0; i < TURNS; i++) await turn();
+    // the whole day in one go in the page: nothing of the benchmark runs between its turns
+    await page.evaluate(`window.__day(${TURNS}, ${REFRESH_MS})`);
     const seconds = (Date.now() - started) / 1000;
-    const endMarkers = await markers();
-    const endTimers = await timers();
     const endHeap = await heap();
+    const endTimers = await timers();
+    const endMarkers = await markers();
     const answered = (await replies()) - before;
     await ctx.close();
+    console.log(`  timers pending right after the hide, by delay: ${afterHide.join(', ')} ms; after 24 h: ${endTimers.join(', ')} ms`);
     return [
+      { name: 'timers pending right after the hide (out of sight, home refreshed): all', value: afterHide.length, unit: '' },
+      {
+        name: '  the same, less the 10-second waiting-indicator timers',
+        value: afterHide.filter((ms) => ms !== WAIT_LIMIT_MS).length,
+        unit: '',
+        budget: { limit: 1, kind: 'max' },
+      },
+      { name: 'timers pending after 24 h hidden', value: endTimers.length, unit: '', budget: { limit: 1, kind: 'max' } },
       { name: 'fetches answered in the simulated day', value: answered, unit: '', budget: { limit: TURNS, kind: 'min' } },
-      { name: `watch markers on the map at the start (after ${WARM_UP / 120} h)`, value: startMarkers, unit: '' },
-      { name: 'watch markers on the map after 24 h hidden', value: endMarkers, unit: '', budget: { limit: 1, kind: 'max' } },
-      { name: 'pending timers at the start', value: startTimers, unit: '' },
-      { name: 'pending timers after 24 h hidden', value: endTimers, unit: '', budget: { limit: 1, kind: 'max' } },
-      { name: 'JS heap at the start', value: startHeap / 1024, unit: 'KB' },
+      { name: 'watch markers drawn after 24 h hidden', value: endMarkers, unit: '', budget: { limit: 1, kind: 'max' } },
+      { name: 'JS heap right after the first hide', value: startHeap / 1024, unit: 'KB' },
       { name: 'JS heap after 24 h hidden', value: endHeap / 1024, unit: 'KB' },
-      { name: 'JS heap growth over the day', value: ((endHeap - startHeap) / startHeap) * 100, unit: '%', budget: { limit: 10, kind: 'max' } },
+      { name: 'JS heap growth over 24 h from the first hide', value: ((endHeap - startHeap) / startHeap) * 100, unit: '%', budget: { limit: 2, kind: 'under' } },
       { name: 'wall time of the simulated day', value: seconds, unit: 's' },
-      { name: 'map chunk, script and styles (gzip)', value: chunkBytes / 1024, unit: 'KB' },
+      { name: 'map chunk, script and styles (gzip)', value: chunkBytes / 1024, unit: 'KB', budget: { limit: 50, kind: 'max' } },
     ];
   } finally {
     await close();

@@ -317,7 +317,7 @@ function Bubble({ screen, row }: { screen: MeteorScreen; row: ChatRow }) {
       class={`bubble bubble--${row.kind}${playing ? ' bubble--playing' : ''}`}
       data-action="startPlay"
       data-playing={playing ? 'true' : 'false'}
-      aria-label="播放语音"
+      aria-label={`播放语音 ${row.seconds}"`}
       // longer messages, wider bubbles (up to a minute's worth)
       style={{ minWidth: `${72 + Math.min(Math.max(row.seconds, 0), 60) * 3}px` }}
       onClick={() => screen.startPlay(row)}
@@ -419,7 +419,7 @@ function MeteorView({ screen }: { screen: MeteorScreen }) {
         </div>
       </div>
       {screen.clearOpen.value && (
-        <Dialog dimClass="meteor__dim" dialog="clea" title="清空" cancel={['xs', () => screen.xs()]} confirm={['ClearVoices', () => screen.ClearVoices()]}>
+        <Dialog dimClass="meteor__dim" dialog="clea" title="清空" cancel={['xs', () => screen.xs()]} confirm={['ClearVoices', () => screen.ClearVoices(), 'button--danger']}>
           <p class="panel__text">确定要清空所有消息吗?</p>
         </Dialog>
       )}

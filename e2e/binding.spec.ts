@@ -267,7 +267,7 @@ test('while the camera is asked for, the scanner says it is loading; the cancel 
   const scanner = screen(page, 'QRCode');
   await expect(scanner.getByText('...载入中...')).toBeVisible();
   await expect.poll(() => page.evaluate(() => (window as unknown as { cameraAsked: number }).cameraAsked)).toBe(1);
-  await scanner.getByRole('button', { name: '取消' }).click();
+  await scanner.getByRole('button', { name: '取 消' }).click();
   await expect(page.locator('section[data-screen="QRCode"]')).toHaveCount(0);
   await expect(add.getByPlaceholder('选择手动输入ID号码')).toHaveValue('123');
 });

@@ -127,14 +127,10 @@ const mapNodes = (track: Locator) => track.locator('.leaflet-container').evaluat
 
 async function measured(page: Page, browser: import('@playwright/test').Browser): Promise<number[]> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  let keep: string[] = [];
-  try {
-    keep = await page.evaluate<string[]>(`window.__measure(${WINDOW})`);
-  } finally {
-    const trace = await browser.stopTracing();
-    if (keep.length) return stepCosts(trace, keep);
-  }
-  throw new Error('no step measured');
+  const keep = await page.evaluate<string[]>(`window.__measure(${WINDOW})`).finally(() => undefined);
+  const trace = await browser.stopTracing();
+  if (keep.length === 0) throw new Error('no step measured');
+  return stepCosts(trace, keep);
 }
 
 export async function run(): Promise<Figure[]> {

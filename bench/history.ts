@@ -127,8 +127,10 @@ const mapNodes = (track: Locator) => track.locator('.leaflet-container').evaluat
 
 async function measured(page: Page, browser: import('@playwright/test').Browser): Promise<number[]> {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  const keep = await page.evaluate<string[]>(`window.__measure(${WINDOW})`).finally(() => undefined);
+  const keep = await page.evaluate<string[]>(`window.__measure(${WINDOW})`).catch((e: unknown) => e as Error);
+  // the trace stops whatever happened, so that the next one can start
   const trace = await browser.stopTracing();
+  if (keep instanceof Error) throw keep;
   if (keep.length === 0) throw new Error('no step measured');
   return stepCosts(trace, keep);
 }

@@ -1,0 +1,190 @@
+/**
+ * The resource package: a zip holding `manifest.json` (the version name and every file with its
+ * size and SHA-256), `manifest.sig` (the publisher's Ed25519 signature over the manifest's exact
+ * bytes) and the files themselves below `files/`. Reading one checks, in this order, that the
+ * zip is whole, that the manifest is signed by the configured publisher key, and that every file
+ * it lists is there with its size and digest. Nothing of a package that fails is kept.
+ */
+import { verifyAsync } from '@noble/ed25519';
+
+export const MANIFEST_NAME = 'manifest.json';
+export const SIGNATURE_NAME = 'manifest.sig';
+export const FILES_PREFIX = 'files/';
+
+/** Most a package may unpack to: more is refused before anything is inflated. */
+export const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
+
+export interface ManifestFile {
+  path: string;
+  size: number;
+  sha256: string;
+}
+
+export interface PackageManifest {
+  version: string;
+  files: ManifestFile[];
+}
+
+export interface PackageContent {
+  version: string;
+  files: { path: string; data: Uint8Array }[];
+}
+
+export type PackageCheck = { ok: true; pkg: PackageContent } | { ok: false; reason: string };
+
+interface ZipEntry {
+  name: string;
+  method: number;
+  compressedSize: number;
+  size: number;
+  offset: number;
+}
+
+class Refused extends Error {}
+
+const u16 = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8);
+const u32 = (b: Uint8Array, at: number) => (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
+
+/** The central directory of a zip; a cut-off or malformed zip is refused. */
+export function zipEntries(zip: Uint8Array): Map<string, ZipEntry> {
+  // the end record is the last 22 bytes, or before them a comment of at most 65535 bytes
+  let end = -1;
+  for (let at = zip.length - 22; at >= Math.max(0, zip.length - 22 - 0xffff); at--) {
+    if (u32(zip, at) === 0x06054b50 && at + 22 + u16(zip, at + 20) === zip.length) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) throw new Refused('the package is not a whole zip');
+  const count = u16(zip, end + 10);
+  const dirSize = u32(zip, end + 12);
+  let at = u32(zip, end + 16);
+  if (at + dirSize > end) throw new Refused('the zip directory lies outside the package');
+  const entries = new Map<string, ZipEntry>();
+  const names = new TextDecoder('utf-8', { fatal: true });
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > end || u32(zip, at) !== 0x02014b50) throw new Refused('the zip directory is damaged');
+    const nameLen = u16(zip, at + 28);
+    const skip = nameLen + u16(zip, at + 30) + u16(zip, at + 32);
+    let name: string;
+    try {
+      name = names.decode(zip.subarray(at + 46, at + 46 + nameLen));
+    } catch {
+      throw new Refused('a zip entry has an unreadable name');
+    }
+    const entry: ZipEntry = { name, method: u16(zip, at + 10), compressedSize: u32(zip, at + 20), size: u32(zip, at + 24), offset: u32(zip, at + 42) };
+    if (entries.has(name)) throw new Refused(`the zip holds ${name} twice`);
+    entries.set(name, entry);
+    at += 46 + skip;
+  }
+  return entries;
+}
+
+async function inflateRaw(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/** The bytes of one entry, inflated, and exactly as long as the directory says. */
+async function entryData(zip: Uint8Array, e: ZipEntry): Promise<Uint8Array> {
+  if (e.offset + 30 > zip.length || u32(zip, e.offset) !== 0x04034b50) throw new Refused(`${e.name}: damaged entry`);
+  const start = e.offset + 30 + u16(zip, e.offset + 26) + u16(zip, e.offset + 28);
+  if (start + e.compressedSize > zip.length) throw new Refused(`${e.name}: cut off`);
+  const raw = zip.subarray(start, start + e.compressedSize);
+  let data: Uint8Array;
+  if (e.method === 0) data = raw;
+  else if (e.method === 8) {
+    try {
+      data = await inflateRaw(raw);
+    } catch {
+      throw new Refused(`${e.name}: damaged data`);
+    }
+  } else throw new Refused(`${e.name}: unknown compression ${e.method}`);
+  if (data.length !== e.size) throw new Refused(`${e.name}: ${data.length} bytes where ${e.size} were written`);
+  return data;
+}
+
+/** A plain relative path: segments of letters, digits, "_", "-" and ".", none of them "." or "..". */
+export function isPlainPath(path: string): boolean {
+  const parts = path.split('/');
+  return path.length <= 200 && parts.every((p) => /^[\w.-]+$/.test(p) && p !== '.' && p !== '..');
+}
+
+/** The manifest's members, each checked; anything else about it refuses the package. */
+export function readManifest(text: string): PackageManifest {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new Refused('the manifest is not JSON');
+  }
+  const o = raw as { version?: unknown; files?: unknown };
+  if (!o || typeof o !== 'object' || typeof o.version !== 'string' || o.version === '' || o.version.length > 64) throw new Refused('the manifest has no version name');
+  if (!Array.isArray(o.files) || o.files.length === 0) throw new Refused('the manifest lists no files');
+  const seen = new Set<string>();
+  let total = 0;
+  const files = o.files.map((f: unknown): ManifestFile => {
+    const { path, size, sha256 } = (f ?? {}) as Record<string, unknown>;
+    if (typeof path !== 'string' || !isPlainPath(path)) throw new Refused(`the manifest names a bad path: ${String(path)}`);
+    if (seen.has(path)) throw new Refused(`the manifest lists ${path} twice`);
+    seen.add(path);
+    if (typeof size !== 'number' || !Number.isInteger(size) || size < 0) throw new Refused(`${path}: bad size`);
+    if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) throw new Refused(`${path}: bad digest`);
+    total += size;
+    return { path, size, sha256 };
+  });
+  if (total > MAX_PACKAGE_BYTES) throw new Refused('the package is too large');
+  if (!seen.has('index.html')) throw new Refused('the package has no index.html');
+  return { version: o.version, files };
+}
+
+export function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function bytesOfHex(hex: string): Uint8Array | null {
+  if (!/^([0-9a-fA-F]{2})*$/.test(hex)) return null;
+  return Uint8Array.from(hex.match(/../g) ?? [], (h) => parseInt(h, 16));
+}
+
+async function sha256Hex(data: Uint8Array): Promise<string> {
+  return hexOf(new Uint8Array(await crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>)));
+}
+
+/**
+ * Checks a downloaded package against the publisher key (64 hex digits of the Ed25519 public
+ * key) and gives its version and files, or why it is refused.
+ */
+export async function checkPackage(zip: Uint8Array, publisherKeyHex: string): Promise<PackageCheck> {
+  try {
+    const key = bytesOfHex(publisherKeyHex);
+    if (!key || key.length !== 32) throw new Refused('no publisher key is configured');
+    const entries = zipEntries(zip);
+    const manifestEntry = entries.get(MANIFEST_NAME);
+    const sigEntry = entries.get(SIGNATURE_NAME);
+    if (!manifestEntry || !sigEntry) throw new Refused('the package has no signed manifest');
+    if (manifestEntry.size > 1024 * 1024 || sigEntry.size !== 64) throw new Refused('the manifest or its signature has the wrong size');
+    const manifestBytes = await entryData(zip, manifestEntry);
+    const signature = await entryData(zip, sigEntry);
+    let signed = false;
+    try {
+      signed = await verifyAsync(signature, manifestBytes, key);
+    } catch {
+      signed = false;
+    }
+    if (!signed) throw new Refused('the manifest is not signed by the publisher');
+    const manifest = readManifest(new TextDecoder().decode(manifestBytes));
+    const files: PackageContent['files'] = [];
+    for (const f of manifest.files) {
+      const e = entries.get(FILES_PREFIX + f.path);
+      if (!e) throw new Refused(`${f.path} is missing`);
+      if (e.size !== f.size) throw new Refused(`${f.path}: ${e.size} bytes where the manifest says ${f.size}`);
+      const data = await entryData(zip, e);
+      if ((await sha256Hex(data)) !== f.sha256) throw new Refused(`${f.path}: the digest does not match`);
+      files.push({ path: f.path, data });
+    }
+    return { ok: true, pkg: { version: manifest.version, files } };
+  } catch (err) {
+    return { ok: false, reason: err instanceof Refused ? err.message : `the package could not be read: ${String(err)}` };
+  }
+}

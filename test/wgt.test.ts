@@ -1,0 +1,72 @@
+import crypto from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { checkPackage } from '../app/platform/browser/wgt';
+import { buildPackage, manifestOf, newKeyPair, publicKeyHex, type BuildFile } from '../scripts/package';
+import { writeZip } from '../scripts/zip';
+
+const enc = new TextEncoder();
+const FILES: BuildFile[] = [
+  { path: 'index.html', data: enc.encode('<!doctype html><p>1.0.1</p>'.repeat(20)) },
+  { path: 'assets/index-abc123.js', data: enc.encode('console.log("new build")') },
+  { path: 'icon.svg', data: crypto.randomBytes(300) },
+];
+const KEY = newKeyPair();
+const PUB = publicKeyHex(KEY);
+
+/** A package written by hand, so that one part of it can be altered after signing. */
+function handMade(opts: { manifest?: string; signWith?: crypto.KeyObject; files?: BuildFile[]; signature?: Uint8Array }): Buffer {
+  const manifest = enc.encode(opts.manifest ?? JSON.stringify(manifestOf('1.0.1', FILES)));
+  const signature = opts.signature ?? crypto.sign(null, manifest, opts.signWith ?? KEY);
+  return writeZip([
+    { name: 'manifest.json', data: manifest },
+    { name: 'manifest.sig', data: signature },
+    ...(opts.files ?? FILES).map((f) => ({ name: 'files/' + f.path, data: f.data })),
+  ]);
+}
+
+const signedManifest = JSON.stringify(manifestOf('1.0.1', FILES));
+
+describe('resource package check', () => {
+  it('accepts a package signed by the publisher, with every file as built', async () => {
+    const got = await checkPackage(buildPackage('1.0.1', FILES, KEY), PUB);
+    expect(got.ok && got.pkg.version).toBe('1.0.1');
+    expect(got.ok && got.pkg.files.map((f) => [f.path, Buffer.from(f.data).equals(Buffer.from(FILES.find((x) => x.path === f.path)!.data))])).toEqual([
+      ['index.html', true],
+      ['assets/index-abc123.js', true],
+      ['icon.svg', true],
+    ]);
+  });
+
+  const good = buildPackage('1.0.1', FILES, KEY);
+  const tampered = FILES.map((f, i) => (i === 1 ? { ...f, data: enc.encode('console.log("evil build")') } : f));
+  const sameLength = FILES.map((f, i) => (i === 1 ? { ...f, data: enc.encode('console.log("neW build")') } : f));
+  const withPath = (p: string) => {
+    const files = [...FILES, { path: p, data: enc.encode('x') }];
+    return { manifest: JSON.stringify(manifestOf('1.0.1', files)), files };
+  };
+
+  it.each<[string, Uint8Array, string]>([
+    ['a file altered after signing (other length)', handMade({ files: tampered }), 'assets/index-abc123.js: 25 bytes where the manifest says 24'],
+    ['a file altered after signing (same length)', handMade({ files: sameLength }), 'assets/index-abc123.js: the digest does not match'],
+    ['a file left out', handMade({ files: FILES.slice(0, 2) }), 'icon.svg is missing'],
+    ['the manifest altered after signing', handMade({ signature: crypto.sign(null, enc.encode(signedManifest), KEY), manifest: signedManifest.replace('1.0.1', '9.9.9') }), 'the manifest is not signed by the publisher'],
+    ['signed by another key', handMade({ signWith: newKeyPair() }), 'the manifest is not signed by the publisher'],
+    ['no signature', writeZip([{ name: 'manifest.json', data: enc.encode(signedManifest) }]), 'the package has no signed manifest'],
+    ['cut off near the end', good.subarray(0, good.length - 5), 'the package is not a whole zip'],
+    ['cut off half-way', good.subarray(0, good.length >> 1), 'the package is not a whole zip'],
+    ['not a zip', enc.encode('<html>404</html>'), 'the package is not a whole zip'],
+    ['a signed path climbing out', handMade(withPath('../outside.js')), 'the manifest names a bad path: ../outside.js'],
+    ['a signed absolute path', handMade(withPath('/etc/x')), 'the manifest names a bad path: /etc/x'],
+    ['a signed manifest without index.html', handMade({ manifest: JSON.stringify(manifestOf('1.0.1', FILES.slice(1))) }), 'the package has no index.html'],
+  ])('refuses %s', async (_what, zip, reason) => {
+    expect(await checkPackage(zip, PUB)).toEqual({ ok: false, reason });
+  });
+
+  it.each([
+    ['no key configured', ''],
+    ['a key of the wrong length', PUB.slice(2)],
+    ['a key that is not hex', 'zz'.repeat(32)],
+  ])('refuses every package with %s', async (_what, key) => {
+    expect(await checkPackage(good, key)).toEqual({ ok: false, reason: 'no publisher key is configured' });
+  });
+});

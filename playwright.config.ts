@@ -19,6 +19,9 @@ export default defineConfig({
     // the app honours it: screens come and go at once, so no test acts on a moving screen
     // (e2e/animation.spec.ts looks at the animations themselves)
     reducedMotion: 'reduce',
+    // the app's service worker would answer the page's requests in place of page.route;
+    // e2e/update.spec.ts, which tests the worker itself, allows it
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

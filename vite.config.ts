@@ -1,5 +1,6 @@
 import { createServer, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import path from 'node:path';
 import { launchGateScript } from './app/platform/browser/launchGate';
 import { precompress } from './service/static';
@@ -100,8 +101,45 @@ function collectFirstBundle(): Plugin {
   };
 }
 
+/**
+ * The installable app: its web manifest, and the service worker (app/platform/browser/sw.ts)
+ * with the build's file list, for start-up without a network. The app registers the worker
+ * itself once the sign-in form is usable. The scanner's wasm and the voice codec stay out of
+ * the list (a megabyte and a half that a start-up does not need); they are kept once fetched.
+ */
+const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'app/platform/browser',
+  filename: 'sw.ts',
+  injectRegister: false,
+  // the icons are in the list already, as files of public/
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Tolvane',
+    short_name: 'Tolvane',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#2aa7a0',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+    ],
+  },
+  injectManifest: {
+    rollupFormat: 'iife',
+    globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+    globIgnores: ['**/*.br', '**/*.gz', 'config.json', 'sw.js', 'assets/codec.worker-*.js'],
+  },
+});
+
 export default defineConfig({
-  plugins: [preact(), launchPage(), precompressed(), collectFirstBundle()],
+  plugins: [preact(), launchPage(), installable, precompressed(), collectFirstBundle()],
   base: './',
   build: {
     outDir: 'dist',

@@ -15,6 +15,7 @@ import { browserPlatform } from './platform/browser/platform';
 import { drawApp, dropPrerendered, wireBackButton } from './platform/browser/domHost';
 import { ConfigErrorPage } from './platform/browser/configError';
 import { CONFIG_REQUEST, type ConfigAnswer } from './platform/browser/launchGate';
+import { registerWorker } from './platform/browser/serviceWorker';
 
 /** config.json: the answer to the request the launch gate made at once, else a request of our own. */
 async function readSettings(): Promise<{ ok: true; value: unknown } | { ok: false; problem: string }> {
@@ -65,7 +66,11 @@ async function start() {
   ctx.host.drain();
   drawApp(root, ctx.host);
   wireBackButton(ctx.host);
-  whenIdle(() => void ctx.host.prefetch());
+  whenIdle(() => {
+    void ctx.host.prefetch();
+    // start-up without a network and installed resource packages; after the form is usable
+    void registerWorker();
+  });
 }
 
 void start();

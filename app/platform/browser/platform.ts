@@ -6,6 +6,8 @@ import { browserMaps } from './map';
 import { browserPrompts } from './prompts';
 import { browserQrEncoder } from './qr';
 import { browserResources } from './resources';
+import { cacheShelf } from './installedResources';
+import { canServeInstalled, restartOnInstalled } from './serviceWorker';
 import { localStorageStore } from './storage';
 import { browserScanner } from './scanner';
 import { browserPlayer, browserRecorder, canRecord } from './audio';
@@ -20,6 +22,8 @@ function detectOs(): Platform['os'] {
 /** What of the deployment settings the browser platform needs. */
 export interface BrowserPlatformOptions {
   tiles: TileSource[];
+  /** the publisher key of resource packages; absent, none is installed */
+  update_key?: string;
 }
 
 export function browserPlatform(settings: BrowserPlatformOptions): Platform {
@@ -32,7 +36,13 @@ export function browserPlatform(settings: BrowserPlatformOptions): Platform {
     geolocation: browserGeolocation,
     files: browserFiles,
     downloader: browserDownloader,
-    resources: browserResources(),
+    resources: browserResources({
+      publisherKey: settings.update_key ?? '',
+      files: browserFiles,
+      shelf: canServeInstalled() ? cacheShelf(new URL('./', location.href).href) : null,
+      restart: () => void restartOnInstalled(),
+      onRefused: (reason) => console.warn(`resource package refused: ${reason}`),
+    }),
     os,
     maps: browserMaps({ tiles: settings.tiles, os, geolocation: browserGeolocation }),
     scanner: browserScanner,

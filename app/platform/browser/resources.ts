@@ -1,23 +1,56 @@
-import type { ResourceHost } from '../ports';
+import type { FileStore, ResourceHost } from '../ports';
+import type { PackageShelf } from './installedResources';
+import { checkPackage } from './wgt';
 
-/** The resources as released carry "1.0". Installing downloaded packages comes with the resource updater. */
+/** The resources as released carry "1.0". */
 export const RELEASED_VERSION = '1.0';
 
-export function browserResources(installer?: (path: string) => Promise<boolean>): ResourceHost {
+export interface ResourceOptions {
+  /** the publisher's Ed25519 public key, 64 hex digits (config.json `update_key`) */
+  publisherKey: string;
+  /** where the downloader left the package */
+  files: FileStore;
+  /** where installed packages are kept and served from; absent, nothing can be installed */
+  shelf: PackageShelf | null;
+  /** starts the app again on what is installed */
+  restart(): void;
+  /** why a package was refused, for the deployer's console */
+  onRefused?(reason: string): void;
+}
+
+/**
+ * The web platform's resources: the installed package's version (else the released one), and an
+ * installer that checks a downloaded package (whole, every file as listed, the list signed by the
+ * publisher) before it stores it. The downloaded file is removed either way.
+ */
+export function browserResources(opts: ResourceOptions): ResourceHost {
   return {
     async version() {
-      return RELEASED_VERSION;
+      try {
+        return (await opts.shelf?.version()) ?? RELEASED_VERSION;
+      } catch {
+        return RELEASED_VERSION;
+      }
     },
     async install(path) {
-      if (!installer) return false;
       try {
-        return await installer(path);
+        const zip = await opts.files.read(path);
+        if (!zip || !opts.shelf) return false;
+        const checked = await checkPackage(zip, opts.publisherKey);
+        if (!checked.ok) {
+          opts.onRefused?.(checked.reason);
+          return false;
+        }
+        await opts.shelf.put(checked.pkg);
+        return true;
       } catch {
         return false;
+      } finally {
+        await opts.files.remove(path).catch(() => undefined);
       }
     },
     restart() {
-      location.reload();
+      opts.restart();
     },
   };
 }

@@ -1,0 +1,122 @@
+/**
+ * The app's service worker. It keeps the shipped app (the build's precache list) for start-up
+ * without a network, and serves the files of an installed resource package in place of the
+ * shipped ones: the page that installs a package writes it and its record (installedResources),
+ * then reloads; the reload reads the record afresh. config.json is asked of the network first
+ * and the last answer kept for when there is none. Everything else goes to the network untouched.
+ */
+import { readRecord, type InstalledRecord } from './installedResources';
+
+interface ExtendableEvent extends Event {
+  waitUntil(p: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  request: Request;
+  respondWith(r: Promise<Response>): void;
+}
+interface WorkerScope {
+  registration: { scope: string };
+  clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
+}
+
+const sw = self as unknown as WorkerScope;
+const scope = sw.registration.scope;
+/** the build's file list, written in by the build */
+const PRECACHE = (self as unknown as { __WB_MANIFEST: { url: string; revision: string | null }[] }).__WB_MANIFEST;
+
+/** the shipped app's cache, named by its list, so that a new build gets a cache of its own */
+function hashOf(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h.toString(36);
+}
+const SHELL_PREFIX = 'tolvane-shell-';
+const SHELL = SHELL_PREFIX + hashOf(PRECACHE.map((e) => `${e.url} ${e.revision ?? ''}`).join('\n'));
+/** the shipped files and the files kept as they were first fetched (chunks left out of the list) */
+const RUNTIME = 'tolvane-runtime';
+const shellPaths = new Set(PRECACHE.map((e) => new URL(e.url, scope).href.slice(scope.length)));
+
+let installedPaths = new Set<string>();
+let installed: Promise<InstalledRecord | null>;
+function readInstalled(): void {
+  installed = readRecord(scope);
+  void installed.then((r) => (installedPaths = new Set(r?.files ?? [])));
+}
+readInstalled();
+
+sw.addEventListener('install', (e) => {
+  e.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL);
+      await cache.addAll(PRECACHE.map((entry) => new Request(new URL(entry.url, scope).href, { cache: 'no-cache' })));
+      await sw.skipWaiting();
+    })(),
+  );
+});
+
+sw.addEventListener('activate', (e) => {
+  e.waitUntil(
+    (async () => {
+      for (const key of await caches.keys()) if (key.startsWith(SHELL_PREFIX) && key !== SHELL) await caches.delete(key);
+      await sw.clients.claim();
+    })(),
+  );
+});
+
+async function fromInstalled(path: string): Promise<Response | undefined> {
+  const record = await installed;
+  if (!record || !record.files.includes(path)) return undefined;
+  return (await caches.open(record.cache)).match(new URL(path, scope).href);
+}
+
+async function fromShipped(path: string): Promise<Response | undefined> {
+  return (await (await caches.open(SHELL)).match(new URL(path, scope).href)) ?? undefined;
+}
+
+async function fromRuntime(req: Request): Promise<Response | undefined> {
+  return (await (await caches.open(RUNTIME)).match(req)) ?? undefined;
+}
+
+/** The installed package's file, else the shipped one, else one kept from before, else the network's. */
+async function serve(req: Request, path: string): Promise<Response> {
+  const kept = (await fromInstalled(path)) ?? (await fromShipped(path)) ?? (await fromRuntime(req));
+  if (kept) return kept;
+  const res = await fetch(req);
+  // hashed files never change: a chunk fetched once opens again without a network
+  if (res.ok && path.startsWith('assets/')) await (await caches.open(RUNTIME)).put(req, res.clone()).catch(() => undefined);
+  return res;
+}
+
+/** config.json: the network's answer, else the last one kept. */
+async function networkFirst(req: Request): Promise<Response> {
+  try {
+    const res = await fetch(req);
+    if (res.ok) await (await caches.open(RUNTIME)).put(req.url, res.clone()).catch(() => undefined);
+    return res;
+  } catch (err) {
+    const kept = await (await caches.open(RUNTIME)).match(req.url);
+    if (kept) return kept;
+    throw err;
+  }
+}
+
+sw.addEventListener('fetch', (e) => {
+  const req = e.request;
+  if (req.method !== 'GET' || !req.url.startsWith(scope)) return;
+  const path = new URL(req.url).pathname.slice(new URL(scope).pathname.length);
+  if (req.mode === 'navigate') {
+    if (path !== '' && path !== 'index.html') return;
+    // a start of the app: the installed package as it is recorded now
+    readInstalled();
+    e.respondWith(serve(req, 'index.html'));
+    return;
+  }
+  if (path === 'config.json') {
+    e.respondWith(networkFirst(req));
+    return;
+  }
+  if (shellPaths.has(path) || installedPaths.has(path) || path.startsWith('assets/')) e.respondWith(serve(req, path));
+});

@@ -358,3 +358,31 @@ test('a parent on a keyboard alone signs in, opens the live position and its day
   await page.keyboard.press('Enter');
   await expect(track.locator('.track__date')).not.toHaveText(day ?? '');
 });
+
+test('what a finger holds or swipes answers the keyboard too: a phone-book entry opens its menu, a zone its delete', async ({ page }) => {
+  await signInToHome(page);
+  await screen(page, 'Release').locator('[data-action="telephones"]').click();
+  const book = await settled(page, 'telephones');
+  await book.locator('[data-action="add"]').click();
+  const add = book.getByRole('dialog', { name: '添加号码' });
+  await add.getByPlaceholder('与宝宝的关系').fill('爷爷');
+  await add.getByPlaceholder('输入号码').fill('13700000001');
+  await add.locator('[data-action="AddPhoneFoBox"]').click();
+  const grandpa = book.locator('[data-action="entry"]', { hasText: '13700000001' });
+  await expect(grandpa).toBeVisible();
+  await grandpa.focus();
+  await page.keyboard.press('Enter');
+  const menu = book.getByRole('dialog', { name: '13700000001' });
+  await expect(menu.getByRole('button')).toHaveText(['编辑号码', '删除号码', '取消编辑']);
+  await menu.locator('[data-action="cancel-menu"]').click();
+  await back(page, 'telephones');
+
+  const zones = await openFromTreasureBox(page, 'insertsefa');
+  const grandma = zones.locator('li.zone', { hasText: '外婆家' });
+  await grandma.locator('[data-action="EditGeofence"]').focus();
+  const id = await grandma.getAttribute('data-id');
+  await tabTo(page, 'insertsefa', `li.zone[data-id="${id}"] [data-action="deletedGeofence"]`);
+  await expect(grandma).toHaveClass(/zone--revealed/);
+  await page.keyboard.press('Enter');
+  await expect(zones.locator('li.zone', { hasText: '外婆家' })).toHaveCount(0);
+});

@@ -254,7 +254,7 @@ function Row({ screen, row }: { screen: InsertsefaScreen; row: ZoneRow }) {
           <SwitchPicture on={row.on} />
         </Switch>
       </div>
-      <button type="button" class="zone__delete" data-action="deletedGeofence" tabIndex={revealed ? 0 : -1} onClick={remove}>
+      <button type="button" class="zone__delete" data-action="deletedGeofence" onFocus={() => setRevealed(true)} onBlur={() => setRevealed(false)} onClick={remove}>
         删除
       </button>
     </li>

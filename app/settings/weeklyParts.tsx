@@ -32,7 +32,9 @@ export function SwipeRow(props: { index: number; onOpen: () => void; onDelete: (
         type="button"
         class="weekly-row__delete"
         data-action="deleteatt"
-        tabIndex={revealed ? 0 : -1}
+        // the keyboard reaches it too: focus slides the row aside as a swipe does
+        onFocus={() => setRevealed(true)}
+        onBlur={() => setRevealed(false)}
         onClick={() => {
           setRevealed(false);
           props.onDelete();

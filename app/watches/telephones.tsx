@@ -242,7 +242,7 @@ export class TelephonesScreen extends Screen implements CommandTarget {
 
 const LONG_PRESS_MS = 600;
 
-/** An entry: "号码:" and the number, the name below; a long press (or the context menu) opens its menu. */
+/** An entry: "号码:" and the number, the name below; a long press (or the context menu, or Enter) opens its menu. */
 function Entry({ screen, entry }: { screen: TelephonesScreen; entry: PhoneEntry }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancel = () => {
@@ -271,6 +271,10 @@ function Entry({ screen, entry }: { screen: TelephonesScreen; entry: PhoneEntry 
           e.preventDefault();
           cancel();
           screen.longPress(entry.index);
+        }}
+        // from the keyboard (Enter or Space, no pointer) the entry opens its menu as a long press does
+        onClick={(e) => {
+          if (e.detail === 0) screen.longPress(entry.index);
         }}
       >
         <span class="book__texts">

@@ -12,13 +12,15 @@
  *   read (made afresh by the home screen's return refresh) start and which end by themselves:
  *   the 10-second rule keeps them running whatever the reply did.
  * - Heap: the JS heap after two forced collections, right after the first hide and at the end of
- *   the day; its growth is counted over the whole day, from the first hide.
+ *   the day; its growth is counted over the whole day, from the first hide. Heap snapshots at the
+ *   same two moments tell how much of the growth is compiled code and how much anything else.
  * - The map chunk, script and styles, gzipped, as the build wrote them.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
+import type { CDPSession } from '@playwright/test';
 import { AFTER_GUIDE, benchSetup, PAGE_CLOCK, PHONE, printFigures, signInToHome, type Figure } from './browser';
 
 const TURNS = 2880;
@@ -68,6 +70,30 @@ const COUNT_REPLIES = `(() => {
 /** The waiting indicator's 10-second rule: each action that shows it starts one, which runs out by itself. */
 const WAIT_LIMIT_MS = 10_000;
 
+/**
+ * The JS heap as a heap snapshot counts it, in two parts: compiled code (what the engine compiles
+ * as the page's functions grow hot) and everything else (the objects the page keeps).
+ */
+async function heapParts(cdp: CDPSession): Promise<{ code: number; objects: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const parts = { code: 0, objects: 0 };
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    if (type === 'native' || type === 'synthetic') continue;
+    parts[type === 'code' ? 'code' : 'objects'] += snap.nodes[i + sizeAt];
+  }
+  return parts;
+}
+
 export async function run(): Promise<Figure[]> {
   const { standIn, browser, dir, close } = await benchSetup();
   const chunkBytes = mapChunkBytes(dir);
@@ -107,6 +133,7 @@ export async function run(): Promise<Figure[]> {
     };
     const markers = () => page.locator('section[data-screen="positions"] .map-marker--watch-online, section[data-screen="positions"] .map-marker--watch-offline').count();
 
+    const startParts = await heapParts(cdp);
     const startHeap = await heap();
     const started = Date.now();
     const before = await replies();
@@ -114,6 +141,7 @@ export async function run(): Promise<Figure[]> {
     await page.evaluate(`window.__day(${TURNS}, ${REFRESH_MS})`);
     const seconds = (Date.now() - started) / 1000;
     const endHeap = await heap();
+    const endParts = await heapParts(cdp);
     const endTimers = await timers();
     const endMarkers = await markers();
     const answered = (await replies()) - before;
@@ -133,6 +161,8 @@ export async function run(): Promise<Figure[]> {
       { name: 'JS heap right after the first hide', value: startHeap / 1024, unit: 'KB' },
       { name: 'JS heap after 24 h hidden', value: endHeap / 1024, unit: 'KB' },
       { name: 'JS heap growth over 24 h from the first hide', value: ((endHeap - startHeap) / startHeap) * 100, unit: '%', budget: { limit: 2, kind: 'under' } },
+      { name: '  of it, compiled code (heap snapshots)', value: (endParts.code - startParts.code) / 1024, unit: 'KB' },
+      { name: '  of it, everything but compiled code (heap snapshots)', value: (endParts.objects - startParts.objects) / 1024, unit: 'KB' },
       { name: 'wall time of the simulated day', value: seconds, unit: 's' },
       { name: 'map chunk, script and styles (gzip)', value: chunkBytes / 1024, unit: 'KB', budget: { limit: 50, kind: 'max' } },
     ];

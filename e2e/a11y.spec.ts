@@ -5,7 +5,8 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test as base, expect, openAfterGuide, screen, settled, signInToHome, DEMO_PARENT } from './fixtures';
+import { test as base, expect, openAfterGuide, outboxTexts, screen, settled, signInToHome, DEMO_PARENT } from './fixtures';
+import type { TestStandIn } from '../service/testing';
 import { openFromTreasureBox } from './treasureBox';
 import { INVENTORY_WATCHES } from '../service/seed/0600-inventory';
 
@@ -22,6 +23,9 @@ test.use({ permissions: ['camera'] });
 
 /** A watch in stock with a SIM and no child recorded: binding it walks every step. */
 const STOCK_WATCH = INVENTORY_WATCHES.find((w) => w.sim && !w.child)!;
+
+/** A number no demo parent has, to register with. */
+const NEW_PARENT = '13512345678';
 
 /** The smallest box a finger hits reliably, in CSS px. */
 const THUMB = 44;
@@ -67,7 +71,7 @@ async function audit(page: Page, where: string, found: Finding[]): Promise<void>
 /** A visible dialog of the page by its data-dialog tag. */
 const dialog = (page: Page, tag: string) => page.locator(`[data-dialog="${tag}"]`).last();
 
-type Walk = (page: Page, look: (where: string) => Promise<void>) => Promise<void>;
+type Walk = (page: Page, look: (where: string) => Promise<void>, standIn: TestStandIn) => Promise<void>;
 
 async function back(page: Page, id: string): Promise<void> {
   await screen(page, id).locator('[data-action="back"]').first().click();
@@ -75,18 +79,33 @@ async function back(page: Page, id: string): Promise<void> {
 
 const WALKS: Array<[string, Walk]> = [
   [
-    'the way in: guide, sign-in, registration, recovery',
-    async (page, look) => {
+    'the way in: guide, sign-in, registration and its success, recovery',
+    async (page, look, standIn) => {
       await page.goto('/');
       await settled(page, 'guide');
       await look('guide');
+      await page.locator('.guide').evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
+      await expect(screen(page, 'guide').locator('[data-action="start"]')).toBeInViewport();
+      await look('guide: last page');
       await screen(page, 'guide').locator('[data-action="start"]').click();
       await settled(page, 'login');
       await look('sign-in');
       await screen(page, 'login').locator('[data-action="NewUser"]').click();
-      await settled(page, 'enrol');
+      const enrol = await settled(page, 'enrol');
       await look('registration');
-      await back(page, 'enrol');
+      await enrol.getByPlaceholder('手机号码').fill(NEW_PARENT);
+      await enrol.locator('[data-action="password"]').fill('new-secret');
+      await enrol.locator('[data-action="again"]').fill('new-secret');
+      await enrol.locator('[data-action="BtnSendmars"]').click();
+      await expect(enrol.locator('[data-action="footing"]')).toBeEnabled();
+      await look('registration: code sent');
+      const [sms] = await outboxTexts(standIn, NEW_PARENT, 'sms-code');
+      await enrol.getByPlaceholder('验证码').fill(/(\d{6})/.exec(sms)![1]);
+      await enrol.locator('[data-action="footing"]').click();
+      await settled(page, 'succeeds');
+      await look('registration success');
+      await page.goto('/');
+      await settled(page, 'login');
       await screen(page, 'login').locator('[data-action="Tpasswords"]').click();
       await settled(page, 'unlearnpassword');
       await look('password recovery');
@@ -296,9 +315,9 @@ const WALKS: Array<[string, Walk]> = [
 ];
 
 for (const [name, walk] of WALKS) {
-  test(`axe and the thumb find nothing: ${name}`, async ({ page }) => {
+  test(`axe and the thumb find nothing: ${name}`, async ({ page, standIn }) => {
     const found: Finding[] = [];
-    await walk(page, (where) => audit(page, where, found));
+    await walk(page, (where) => audit(page, where, found), standIn);
     expect(found.map((f) => `${f.where}: ${f.what}`)).toEqual([]);
   });
 }

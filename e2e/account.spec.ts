@@ -4,19 +4,12 @@
  * pedometer of the treasure box.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, openAfterGuide, screen, settled, signIn, signInToHome, toasts, DEMO_PARENT } from './fixtures';
+import { test, expect, openAfterGuide, outboxTexts as texts, screen, settled, signIn, signInToHome, toasts, DEMO_PARENT } from './fixtures';
 import { openFromTreasureBox, CURRENT_WATCH } from './treasureBox';
 import { stepsOfDay } from '../service/sim/steps';
 import { parseServiceTime } from '../service/timeText';
-import type { TestStandIn } from '../service/testing';
 
 const NEW_PARENT = '13512345678';
-
-/** The texts the stand-in would have sent to the number, of one kind, oldest first. */
-async function texts(standIn: TestStandIn, number: string, kind: 'sms-code' | 'new-password'): Promise<string[]> {
-  const { messages } = await standIn.sim('GET', 'outbox');
-  return messages.filter((m: { recipient: string; kind: string }) => m.recipient === number && m.kind === kind).map((m: { body: string }) => m.body);
-}
 
 async function signOut(page: Page): Promise<void> {
   await screen(page, 'Release').locator('[data-action="settings"]').click();

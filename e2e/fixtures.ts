@@ -111,6 +111,12 @@ export async function signInToHome(page: Page, number = DEMO_PARENT): Promise<vo
   await expect(screen(page, 'Release')).toBeVisible();
 }
 
+/** The texts the stand-in would have sent to the number, of one kind, oldest first. */
+export async function outboxTexts(standIn: TestStandIn, number: string, kind: 'sms-code' | 'new-password'): Promise<string[]> {
+  const { messages } = await standIn.sim('GET', 'outbox');
+  return messages.filter((m: { recipient: string; kind: string }) => m.recipient === number && m.kind === kind).map((m: { body: string }) => m.body);
+}
+
 /** Toast texts currently shown. */
 export function toasts(page: Page) {
   return page.locator('#toasts .toast');

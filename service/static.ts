@@ -150,9 +150,16 @@ export function registerStatic(app: FastifyInstance, root: string): void {
     reply.header('last-modified', found.stat.mtime.toUTCString());
     if (notModified(req, etag)) return reply.code(304).send();
     if (chosen) reply.header('content-encoding', chosen.name);
-    reply.header('content-length', String(stat.size));
-    if (req.method === 'HEAD') return reply.send();
-    return reply.send(fs.createReadStream(chosen ? found.file + chosen.ext : found.file));
+    if (req.method === 'HEAD') return reply.header('content-length', String(stat.size)).send();
+    // a build's files are small: each goes out whole, so that the reply is done when it is sent
+    let body: Buffer;
+    try {
+      body = await fs.promises.readFile(chosen ? found.file + chosen.ext : found.file);
+    } catch {
+      // gone since it was found (a build replacing dist/)
+      return reply.callNotFound();
+    }
+    return reply.header('content-length', String(body.length)).send(body);
   };
   app.get('/*', serve);
 }

@@ -157,6 +157,7 @@ export function registerStatic(app: FastifyInstance, root: string): void {
       body = await fs.promises.readFile(chosen ? found.file + chosen.ext : found.file);
     } catch {
       // gone since it was found (a build replacing dist/)
+      for (const h of ['content-type', 'cache-control', 'vary', 'etag', 'last-modified', 'content-encoding']) reply.removeHeader(h);
       return reply.callNotFound();
     }
     return reply.header('content-length', String(body.length)).send(body);

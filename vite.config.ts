@@ -133,7 +133,7 @@ const installable = VitePWA({
   },
   injectManifest: {
     rollupFormat: 'iife',
-    globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,svg,png}'],
     globIgnores: ['**/*.br', '**/*.gz', 'config.json', 'sw.js', 'assets/codec.worker-*.js'],
   },
 });

@@ -15,11 +15,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { writeZip } from './zip';
+import { PACKAGE_FILE, PUBLIC_KEY_FILE, VERSION_FILE } from '../service/updateHost';
 import { FILES_PREFIX, MANIFEST_NAME, SIGNATURE_NAME, type PackageManifest } from '../app/platform/browser/wgt';
 
 export const DEMO_KEY_FILE = path.join('data', 'update-key.pem');
-export const PACKAGE_FILE = 'TolvaneEnterprise.wgt';
-export const VERSION_FILE = 'CheckVersion.html';
 
 /** What of a build is left out of its package. */
 const LEFT_OUT = [/\.br$/, /\.gz$/, /^config\.json$/, /^sw\.js$/];
@@ -100,7 +99,7 @@ function main(): void {
   const keyFile = values.key ?? DEMO_KEY_FILE;
   const key = loadKey(keyFile, values.key === undefined);
   const pub = publicKeyHex(key);
-  if (values.key === undefined) fs.writeFileSync(DEMO_KEY_FILE.replace(/\.pem$/, '.pub'), pub + '\n');
+  if (values.key === undefined) fs.writeFileSync(path.join(path.dirname(DEMO_KEY_FILE), PUBLIC_KEY_FILE), pub + '\n');
   const files = buildFiles(values.from);
   const pkg = buildPackage(values.version, files, key);
   fs.mkdirSync(values.out, { recursive: true });

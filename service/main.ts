@@ -2,12 +2,15 @@
  * `npm start` / `npm run serve`: the watch-service stand-in with the built app, on one
  * loopback port. Flags: --port N (default 8610), --host H, --data DIR (default ./data),
  * --fresh (seed anew), --tiles none|osm (default osm), --log-requests (off by default),
- * --token-idle-days N (30), --token-max-days N (180).
+ * --token-idle-days N (30), --token-max-days N (180), --update-dir DIR (default DATA/update: the
+ * package that `npm run package` built, served by the update host). The publisher key written
+ * into config.json is TOLVANE_UPDATE_KEY, else the one `npm run package` left in the data folder.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { runStandIn } from './standIn.js';
+import { publishFolder, publisherKeyIn } from './updateHost.js';
 import type { TileConfig } from './server.js';
 
 const OSM_TILES: TileConfig[] = [
@@ -32,6 +35,7 @@ async function main(): Promise<void> {
       'log-requests': { type: 'boolean', default: false },
       'token-idle-days': { type: 'string' },
       'token-max-days': { type: 'string' },
+      'update-dir': { type: 'string' },
       // the request log is off by default now; kept so that scripts passing it still start
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
@@ -39,7 +43,7 @@ async function main(): Promise<void> {
   });
   if (values.help) {
     console.log(
-      'usage: tsx service/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--tiles none|osm] [--log-requests] [--token-idle-days N] [--token-max-days N]',
+      'usage: tsx service/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--tiles none|osm] [--log-requests] [--token-idle-days N] [--token-max-days N] [--update-dir DIR]',
     );
     return;
   }
@@ -59,17 +63,20 @@ async function main(): Promise<void> {
     host: values.host,
     distDir,
     tiles: values.tiles === 'osm' ? OSM_TILES : [],
-    updateKey: process.env.TOLVANE_UPDATE_KEY,
+    updateKey: process.env.TOLVANE_UPDATE_KEY || publisherKeyIn(values.data),
     settings: { tokenIdleDays: days('token-idle-days', values['token-idle-days']), tokenMaxDays: days('token-max-days', values['token-max-days']) },
     logger: true,
     logRequests: values['log-requests'] && !values.quiet,
   });
+  const updateDir = values['update-dir'] ?? path.join(values.data, 'update');
+  const published = publishFolder(running.server.deps.updates, updateDir);
   // the same settings the server answers at /config.json, written beside the built app
   if (fs.existsSync(distDir)) fs.writeFileSync(path.join(distDir, 'config.json'), JSON.stringify(running.server.config(), null, 2) + '\n');
   else console.warn('no dist/ folder: run `npm run build` first to serve the app');
   const notes = running.seeded?.notes ?? [];
   console.log(`\nTolvane stand-in serving the app at ${running.origin}`);
   console.log(`  api: ${running.origin}api/   update host: ${running.origin}${running.settings.updateBase.slice(1)}   control: ${running.origin}sim/`);
+  if (published) console.log(`  update host: version ${JSON.stringify(running.server.deps.updates.version)} from ${path.resolve(updateDir)}`);
   console.log(`  data: ${path.resolve(values.data)}${running.seeded ? ' (new, demo family seeded)' : ''}`);
   if (notes.length === 0) console.log('  demo parent: 13800138000, password from TOLVANE_DEMO_PASSWORD (default tolvane123)');
   for (const n of notes) console.log(`  ${n}`);

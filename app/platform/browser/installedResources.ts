@@ -44,7 +44,8 @@ export function typeOf(path: string): string {
 
 export async function readRecord(scope: string): Promise<InstalledRecord | null> {
   try {
-    const res = await (await caches.open(RECORD_CACHE)).match(new URL(RECORD_PATH, scope).href);
+    // asked without opening: opening would make the cache
+    const res = await caches.match(new URL(RECORD_PATH, scope).href, { cacheName: RECORD_CACHE });
     if (!res) return null;
     const r = (await res.json()) as Partial<InstalledRecord>;
     return typeof r.version === 'string' && typeof r.cache === 'string' && Array.isArray(r.files) ? (r as InstalledRecord) : null;

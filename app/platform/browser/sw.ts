@@ -52,6 +52,8 @@ sw.addEventListener('install', (e) => {
     (async () => {
       const cache = await caches.open(SHELL);
       await cache.addAll(PRECACHE.map((entry) => new Request(new URL(entry.url, scope).href, { cache: 'no-cache' })));
+      // the deployment's settings as they are now, for a start-up before the page has asked for them through the worker
+      await (await caches.open(RUNTIME)).add(new Request(new URL('config.json', scope).href, { cache: 'no-cache' })).catch(() => undefined);
       await sw.skipWaiting();
     })(),
   );

@@ -378,7 +378,7 @@ test('a parent on a keyboard alone signs in, opens the live position and its day
   await expect(track.locator('.track__date')).not.toHaveText(day ?? '');
 });
 
-test('what a finger holds or swipes answers the keyboard too: a phone-book entry opens its menu, a zone its delete', async ({ page }) => {
+test('what a finger holds or swipes answers the keyboard too: a phone-book entry opens its menu, a question takes the focus and Escape, a zone shows its delete', async ({ page }) => {
   await signInToHome(page);
   await screen(page, 'Release').locator('[data-action="telephones"]').click();
   const book = await settled(page, 'telephones');
@@ -394,6 +394,19 @@ test('what a finger holds or swipes answers the keyboard too: a phone-book entry
   const menu = book.getByRole('dialog', { name: '13700000001' });
   await expect(menu.getByRole('button')).toHaveText(['编辑号码', '删除号码', '取消编辑']);
   await menu.locator('[data-action="cancel-menu"]').click();
+
+  // a question opened from the keyboard has the focus; Escape is its 取消 and the focus goes back
+  const unbind = book.locator('[data-action="DeletPhone"]');
+  await unbind.focus();
+  await page.keyboard.press('Enter');
+  const question = book.getByRole('dialog', { name: '解绑手表' });
+  await expect(question).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(question.locator('[data-action="cancel-unbind"]')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  await expect(unbind).toBeFocused();
+  await expect(book).toBeVisible();
   await back(page, 'telephones');
 
   const zones = await openFromTreasureBox(page, 'insertsefa');

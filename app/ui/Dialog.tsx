@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useOverlayFocus } from '../platform/overlayFocus';
 
 /** One of a panel's buttons: its `data-action`, what a tap does and, where it has them, its classes. */
 export type PanelButton = readonly [action: string, onClick: () => void, className?: string];
@@ -6,7 +7,8 @@ export type PanelButton = readonly [action: string, onClick: () => void, classNa
 /**
  * An in-screen panel: a title, its content and, when given, "取消" and "确认". `name` is the
  * accessible name where the title is not plain text; `dialog` tags the panel for tests.
- * `submit` makes the panel a form: Enter in one of its fields confirms, as "确认" does.
+ * `submit` makes the panel a form: Enter in one of its fields confirms, as "确认" does. The panel
+ * takes the focus when it opens and gives it back when it closes; Escape is its "取消".
  */
 export function Panel(props: {
   dialog: string;
@@ -20,6 +22,7 @@ export function Panel(props: {
 }) {
   const name = props.name ?? (typeof props.title === 'string' ? props.title : undefined);
   const cls = `panel${props.class ? ` ${props.class}` : ''}`;
+  const focus = useOverlayFocus<HTMLDivElement & HTMLFormElement>(props.cancel?.[1]);
   const content = (
     <>
       <div class="panel__title">{props.title}</div>
@@ -29,7 +32,7 @@ export function Panel(props: {
   );
   if (!props.submit) {
     return (
-      <div class={cls} role="dialog" aria-modal="true" aria-label={name} data-dialog={props.dialog}>
+      <div class={cls} role="dialog" aria-modal="true" aria-label={name} data-dialog={props.dialog} {...focus}>
         {content}
       </div>
     );
@@ -40,6 +43,7 @@ export function Panel(props: {
       class={cls}
       aria-label={name}
       data-dialog={props.dialog}
+      {...focus}
       onSubmit={(e) => {
         e.preventDefault();
         confirm?.[1]();

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import type { DatePickOptions, Prompts, TimePickOptions } from '../ports';
+import { useOverlayFocus } from '../overlayFocus';
 
 interface Toast {
   id: number;
@@ -104,8 +105,9 @@ function DatePicker({ d }: { d: Extract<Dialog, { kind: 'date' }> }) {
     dropDialog(d);
     d.done(v);
   };
+  const focus = useOverlayFocus<HTMLDivElement>(() => finish(null));
   return (
-    <div class="panel panel--picker" role="dialog" aria-modal="true" data-picker="date" aria-label={title}>
+    <div class="panel panel--picker" role="dialog" aria-modal="true" data-picker="date" aria-label={title} {...focus}>
       <div class="panel__title">{title}</div>
       <div class="picker-cols">
         <Column action="year" label="年" value={day.getFullYear()} values={range(y0, y1)} onChange={(yy) => set(yy, m, day.getDate())} />
@@ -128,8 +130,9 @@ function TimePicker({ d }: { d: Extract<Dialog, { kind: 'time' }> }) {
   const pm = hour >= 12;
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
   const pad = (n: number) => String(n).padStart(2, '0');
+  const focus = useOverlayFocus<HTMLDivElement>(() => finish(null));
   return (
-    <div class="panel panel--picker" role="dialog" aria-modal="true" data-picker="time" aria-label={title}>
+    <div class="panel panel--picker" role="dialog" aria-modal="true" data-picker="time" aria-label={title} {...focus}>
       <div class="panel__title">{title}</div>
       <div class="picker-cols">
         {is12Hour && <Column action="ampm" label="" name="上午或下午" value={pm ? 1 : 0} values={[0, 1]} text={(v) => (v ? '下午' : '上午')} onChange={(v) => setHour((hour % 12) + (v ? 12 : 0))} />}
@@ -146,8 +149,9 @@ function TimePicker({ d }: { d: Extract<Dialog, { kind: 'time' }> }) {
 }
 
 function MessageBox({ d }: { d: Extract<Dialog, { kind: 'message' }> }) {
+  const focus = useOverlayFocus<HTMLDivElement>();
   return (
-    <div class="panel" role="alertdialog" aria-modal="true" aria-label={d.title ?? d.text}>
+    <div class="panel" role="alertdialog" aria-modal="true" aria-label={d.title ?? d.text} {...focus}>
       {d.title && <div class="panel__title">{d.title}</div>}
       <div class="panel__text">{d.text}</div>
       <div class="panel__buttons">

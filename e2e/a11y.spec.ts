@@ -36,8 +36,9 @@ interface Finding {
 }
 
 /**
- * Looks at what is on show: axe's serious and critical faults, and every visible control that has
- * no accessible name or is smaller than a thumb. Each finding names the step it was seen at.
+ * Looks at what is on show: axe's serious and critical faults (a control without a name, text
+ * that does not stand out from its ground, a name that leaves out the visible text, ...), and
+ * every control a finger can reach that is smaller than a thumb. Each finding names its step.
  */
 async function audit(page: Page, where: string, found: Finding[]): Promise<void> {
   await expect(page.locator('#waiting')).toHaveCount(0);

@@ -8,6 +8,7 @@ import './platform/browser/firstFrame';
 import { render } from 'preact';
 import './assets/app.css';
 import './platform/browser/launch.css';
+import './platform/browser/safeArea.css';
 import { bootApp } from './boot';
 import { parseSettings } from './core/settings';
 import { FIRST_SCREENS, LATER_SCREENS } from './screens';

@@ -149,11 +149,16 @@ test('the 30-second cycle keeps one marker and one pending fetch over many turns
     await expect.poll(() => tracking.n).toBe(++expected);
     const info = page.locator('section[data-screen="positions"] section[data-screen="PoisitonInfo"] [data-role="battery"]');
     await expect(info).toHaveText(`${turn}%`);
-    await expect(page.locator('section[data-screen="positions"] .map-marker--watch-online')).toHaveCount(1);
+    // the new screen's map has never been shown: it draws nothing, and keeps its marker for when it is
+    await expect(page.locator('section[data-screen="positions"] .map-marker--watch-online')).toHaveCount(turn < 12 ? 1 : 0);
   }
   // a few seconds more send nothing: there was only one fetch pending
   await page.clock.fastForward(29_000);
   expect(tracking.n).toBe(expected);
+  // shown after the hidden turns, it has the one marker of the latest fix
+  await screen(page, 'Release').locator('[data-action="positions"]').click();
+  await expect(p.markers).toHaveCount(1);
+  await expect(p.value('battery')).toHaveText('24%');
 });
 
 test('opening for another watch after a switch leaves no marker of the previous one', async ({ page, standIn }) => {

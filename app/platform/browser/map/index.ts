@@ -1,9 +1,10 @@
 /**
  * The map views of the browser platform. `create()` answers at once with a view that keeps its
  * state (type, centre, zoom, overlays) in the service's datum; Leaflet and the datum library
- * come in their own chunk, fetched when a map is first shown (a screen made ahead keeps its map
- * out of sight, and fetches nothing for it), and the view draws on it from then on. Until then
- * (or when the chunk cannot be had) the screens work on the kept state.
+ * come in their own chunk, fetched when a map is first shown, and each view draws on Leaflet
+ * once it is itself first shown: a screen made ahead (the home screen makes a new live position
+ * at every return) keeps its map out of sight and draws nothing while it is never shown. Until
+ * then (or when the chunk cannot be had) the screens work on the kept state, drawn as it stands.
  */
 import type {
   CircleHandle,

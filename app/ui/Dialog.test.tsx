@@ -51,7 +51,9 @@ describe('a panel and the keyboard', () => {
   ])('%s takes the focus as it opens; Escape is 取消 and gives the focus back to its opener', (_case, submit) => {
     const { opener, onCancel, onConfirm, panel } = drawn(submit);
     expect(document.activeElement).toBe(panel());
-    act(() => panel()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    act(() => {
+      panel()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
     expect([onCancel.mock.calls.length, onConfirm.mock.calls.length]).toEqual([1, 0]);
     expect(panel()).toBeNull();
     expect(document.activeElement).toBe(opener);
@@ -59,7 +61,9 @@ describe('a panel and the keyboard', () => {
 
   it('other keys do nothing; 确认 closes it and the focus is back on the opener', () => {
     const { opener, onCancel, onConfirm, panel } = drawn();
-    act(() => panel()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    act(() => {
+      panel()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
     expect(panel()).not.toBeNull();
     act(() => panel()!.querySelector<HTMLButtonElement>('[data-action="yes"]')!.click());
     expect([onCancel.mock.calls.length, onConfirm.mock.calls.length]).toEqual([0, 1]);

@@ -1,6 +1,5 @@
 import type { FileStore, ResourceHost } from '../ports';
 import type { PackageShelf } from './installedResources';
-import { checkPackage } from './wgt';
 
 /** The resources as released carry "1.0". */
 export const RELEASED_VERSION = '1.0';
@@ -36,6 +35,8 @@ export function browserResources(opts: ResourceOptions): ResourceHost {
       try {
         const zip = await opts.files.read(path);
         if (!zip || !opts.shelf) return false;
+        // the checker (and its Ed25519) is fetched only when a package has come: the launch does not carry it
+        const { checkPackage } = await import('./wgt');
         const checked = await checkPackage(zip, opts.publisherKey);
         if (!checked.ok) {
           opts.onRefused?.(checked.reason);

@@ -31,7 +31,8 @@ export async function benchSetup(extraArgs: string[] = []): Promise<{ standIn: T
   };
 }
 
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+// the app's service worker would answer from its caches, and the network log would show no bytes
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' as const };
 
 /** Marks the guide as dismissed before any script of the page runs. */
 export const AFTER_GUIDE = () => window.localStorage.setItem('tolvane-launch:launchFlag', 'true');

@@ -62,7 +62,13 @@ sw.addEventListener('install', (e) => {
 sw.addEventListener('activate', (e) => {
   e.waitUntil(
     (async () => {
-      for (const key of await caches.keys()) if (key.startsWith(SHELL_PREFIX) && key !== SHELL) await caches.delete(key);
+      const older = (await caches.keys()).filter((key) => key.startsWith(SHELL_PREFIX) && key !== SHELL);
+      for (const key of older) await caches.delete(key);
+      // a new build: the chunks kept of the one before are never asked for again
+      if (older.length > 0) {
+        const runtime = await caches.open(RUNTIME);
+        for (const req of await runtime.keys()) if (req.url.startsWith(scope + 'assets/')) await runtime.delete(req);
+      }
       await sw.clients.claim();
     })(),
   );

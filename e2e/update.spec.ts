@@ -28,7 +28,7 @@ function markedBuild(mark: string): BuildFile[] {
 }
 
 async function publish(standIn: { sim(method: string, path: string, body?: unknown): Promise<unknown> }, version: string, key: KeyObject) {
-  await standIn.sim('POST', 'update', { version, package: buildPackage(version, markedBuild('新版本 1.0.1'), key).toString('base64') });
+  await standIn.sim('POST', 'update', { version, package: buildPackage(version, markedBuild(`新版本 ${version}`), key).toString('base64') });
 }
 
 test('installs 1.0.1 from the update host, restarts on it, and opens without a network', async ({ page, standIn }) => {
@@ -58,6 +58,17 @@ test('installs 1.0.1 from the update host, restarts on it, and opens without a n
   await expect(page.locator('.build-mark')).toHaveText('新版本 1.0.1');
   await page.screenshot({ path: test.info().outputPath('offline-sign-in.png') });
   await page.context().setOffline(false);
+});
+
+test('a later package replaces the installed one, under the worker already in charge', async ({ page, standIn }) => {
+  await publish(standIn, '1.0.1', PUBLISHER);
+  await openAfterGuide(page);
+  await expect(page.locator('.build-mark')).toHaveText('新版本 1.0.1', { timeout: 20_000 });
+  await publish(standIn, '1.0.2', PUBLISHER);
+  await page.reload();
+  await expect(page.locator('.build-mark')).toHaveText('新版本 1.0.2', { timeout: 20_000 });
+  const kept = await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('tolvane-package-')).length);
+  expect(kept, 'the package before is no longer kept').toBe(1);
 });
 
 test('the shipped app opens without a network once the worker has started', async ({ page }) => {

@@ -62,13 +62,17 @@ export interface PackageShelf {
   put(pkg: PackageContent): Promise<void>;
 }
 
-/** The shelf in the Cache API, below `scope` (the app's folder, where the service worker is). */
-export function cacheShelf(scope: string): PackageShelf {
+/**
+ * The shelf in the Cache API, below `scope` (the app's folder, where the service worker is).
+ * `served` says whether a worker will serve what is put there; when none will, nothing is put.
+ */
+export function cacheShelf(scope: string, served: () => Promise<boolean>): PackageShelf {
   return {
     async version() {
       return (await readRecord(scope))?.version ?? null;
     },
     async put(pkg) {
+      if (!(await served())) throw new Error('no service worker would serve the package');
       const name = `${PACKAGE_CACHE_PREFIX}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
       try {
         const cache = await caches.open(name);

@@ -7,7 +7,7 @@ import { browserPrompts } from './prompts';
 import { browserQrEncoder } from './qr';
 import { browserResources } from './resources';
 import { cacheShelf } from './installedResources';
-import { canServeInstalled, restartOnInstalled } from './serviceWorker';
+import { canServeInstalled, workerInCharge } from './serviceWorker';
 import { localStorageStore } from './storage';
 import { browserScanner } from './scanner';
 import { browserPlayer, browserRecorder, canRecord } from './audio';
@@ -39,8 +39,8 @@ export function browserPlatform(settings: BrowserPlatformOptions): Platform {
     resources: browserResources({
       publisherKey: settings.update_key ?? '',
       files: browserFiles,
-      shelf: canServeInstalled() ? cacheShelf(new URL('./', location.href).href) : null,
-      restart: () => void restartOnInstalled(),
+      shelf: canServeInstalled() ? cacheShelf(new URL('./', location.href).href, () => workerInCharge()) : null,
+      restart: () => location.reload(),
       onRefused: (reason) => console.warn(`resource package refused: ${reason}`),
     }),
     os,

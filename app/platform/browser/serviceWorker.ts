@@ -1,7 +1,7 @@
 /**
  * The service worker's registration, made once the sign-in form is usable (it costs the launch
- * nothing), and the restart after an install, which waits until the worker is in charge so that
- * the reload opens on the installed package.
+ * nothing), and the check an install makes first: that a worker is active to serve the package
+ * after the restart (registering it now if it was not yet).
  */
 const WORKER_URL = './sw.js';
 
@@ -18,10 +18,13 @@ export async function registerWorker(): Promise<void> {
   }
 }
 
-/** Reloads once the worker serves the page's folder (registering it now if it was not yet). */
-export async function restartOnInstalled(): Promise<void> {
+/** True once a worker is active for the app's folder; false when none is within `waitMs`. */
+export async function workerInCharge(waitMs = 10_000): Promise<boolean> {
+  if (!canServeInstalled()) return false;
   await registerWorker();
-  // a worker that cannot start leaves the page on the network: reload all the same
-  await Promise.race([navigator.serviceWorker?.ready.catch(() => undefined), new Promise((r) => setTimeout(r, 5000))]);
-  location.reload();
+  const ready = navigator.serviceWorker.ready.then(
+    () => true,
+    () => false,
+  );
+  return Promise.race([ready, new Promise<boolean>((r) => setTimeout(() => r(false), waitMs))]);
 }

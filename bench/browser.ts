@@ -11,6 +11,8 @@ import { startStandIn, type TestStandIn } from '../service/testing';
  * meanwhile changes nothing under it), and the browser. `dir` is the copy the stand-in serves.
  */
 export async function benchSetup(extraArgs: string[] = []): Promise<{ standIn: TestStandIn; browser: Browser; dir: string; close(): Promise<void> }> {
+  // a build under way elsewhere empties dist/ for a moment
+  for (let i = 0; i < 60 && !fs.existsSync(path.resolve('dist/index.html')); i++) await new Promise((r) => setTimeout(r, 500));
   if (!fs.existsSync(path.resolve('dist/index.html'))) throw new Error('no build in dist/: run vite build first');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
   fs.cpSync(path.resolve('dist'), dir, { recursive: true });
@@ -37,9 +39,17 @@ export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
 /** Marks the guide as dismissed before any script of the page runs. */
 export const AFTER_GUIDE = () => window.localStorage.setItem('tolvane-launch:launchFlag', 'true');
 
-/** A new context with the browser's cache off: every run pays for its connection and every byte. */
-export async function coldPage(browser: Browser, init?: () => void): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
-  const ctx = await browser.newContext(PHONE);
+/**
+ * A new context with the browser's cache off: every run pays for its connection and every byte.
+ * A benchmark that counts bytes may let the app's service worker in (`serviceWorkers: 'allow'`),
+ * as a phone does, and then counts the worker's own requests where they went over the wire.
+ */
+export async function coldPage(
+  browser: Browser,
+  init?: () => void,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
+  const ctx = await browser.newContext({ ...PHONE, ...options });
   if (init) await ctx.addInitScript(init);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);

@@ -16,7 +16,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { brotliOf, gzipOf } from '../service/static';
 import { AFTER_GUIDE, benchSetup, coldPage, median, watchUsable, type Figure } from './browser';
 
@@ -41,26 +41,42 @@ function staticPage(html: string): string {
   return out;
 }
 
-interface Logged {
-  url: string;
+interface Fetched {
+  path: string;
   type: string;
+  /** when it was sent (ms since the epoch, the browser's clock) */
   sentAt: number;
-  wallTime: number;
+  /** bytes over the wire: response headers and encoded body */
   transferred: number;
+  /** answered by the service worker (its own requests, if any, are counted on their own) */
+  fromWorker: boolean;
+  body: () => Promise<Buffer>;
 }
 
-/** The network log of a page's session: each request, when it was sent, what came over the wire. */
-function networkLog(cdp: CDPSession): Map<string, Logged> {
-  const log = new Map<string, Logged>();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    log.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', sentAt: e.timestamp, wallTime: e.wallTime, transferred: 0 });
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = log.get(e.requestId);
-    if (r) r.transferred = e.encodedDataLength;
+/**
+ * The browser's network log of a context: every request of its pages and of its service worker,
+ * with what came over the wire for it.
+ */
+function networkLog(ctx: BrowserContext): Fetched[] {
+  const log: Fetched[] = [];
+  ctx.on('requestfinished', (r) => {
+    void (async () => {
+      const [sizes, res] = await Promise.all([r.sizes(), r.response()]);
+      log.push({
+        path: r.url().startsWith('data:') ? 'data:' : new URL(r.url()).pathname,
+        type: r.resourceType(),
+        sentAt: r.timing().startTime,
+        transferred: sizes.responseHeadersSize + sizes.responseBodySize,
+        fromWorker: !!res?.fromServiceWorker(),
+        body: async () => (res ? await res.body() : Buffer.alloc(0)),
+      });
+    })();
   });
   return log;
 }
+
+const isCode = (f: Fetched) => f.type === 'script' || f.type === 'stylesheet';
+const wire = (f: Fetched) => !f.fromWorker && f.path !== 'data:';
 
 /** Polls the page for a value until it is a number (the page's policy allows no eval of a string, so no waitForFunction). */
 async function poll(page: Page, expression: string): Promise<number> {
@@ -75,47 +91,34 @@ async function poll(page: Page, expression: string): Promise<number> {
 
 const usableAt = (page: Page, name: string) => poll(page, `window.__usable && window.__usable[${JSON.stringify(name)}]`);
 
-async function bytesToUsable(browser: import('@playwright/test').Browser, origin: string): Promise<Figure[]> {
-  const { ctx, page, cdp } = await coldPage(browser, AFTER_GUIDE);
+async function bytesToUsable(browser: Browser, origin: string): Promise<Figure[]> {
+  // the service worker in, as on a phone: its own requests are in the log, its cached answers not
+  const { ctx, page } = await coldPage(browser, AFTER_GUIDE, { serviceWorkers: 'allow' });
   await page.addInitScript(watchUsable({ number: APP_FIELD }));
-  const log = networkLog(cdp);
+  const log = networkLog(ctx);
   await page.goto(origin);
-  const usable = await usableAt(page, 'number');
-  const timeOrigin = await page.evaluate<number>('performance.timeOrigin');
+  const usable = (await page.evaluate<number>('performance.timeOrigin')) + (await usableAt(page, 'number'));
+  // what follows in idle time: the screens' chunks and the service worker's list of the app
   await page.waitForLoadState('networkidle');
-  // the page's clock against the log's: the document's request carries both
-  const doc = [...log.values()].find((r) => r.type === 'Document')!;
-  const cut = doc.sentAt + ((timeOrigin + usable) / 1000 - doc.wallTime);
+  await page.waitForTimeout(3000);
+  await page.waitForLoadState('networkidle');
+  const before = log.filter((f) => wire(f) && f.sentAt <= usable);
+  const after = log.filter((f) => wire(f) && f.sentAt > usable);
   let jsCssGzip = 0;
-  let jsCssWire = 0;
-  let allWire = 0;
-  let laterJsCss = 0;
-  const before: string[] = [];
-  for (const [id, r] of log) {
-    const code = r.type === 'Script' || r.type === 'Stylesheet';
-    if (r.sentAt > cut) {
-      if (code) laterJsCss += r.transferred;
-      continue;
-    }
-    allWire += r.transferred;
-    before.push(`${r.type} ${new URL(r.url).pathname}`);
-    if (!code) continue;
-    jsCssWire += r.transferred;
-    const body = (await cdp.send('Network.getResponseBody', { requestId: id })) as { body: string; base64Encoded: boolean };
-    jsCssGzip += gzipOf(Buffer.from(body.body, body.base64Encoded ? 'base64' : 'utf8')).length;
-  }
+  for (const f of before.filter(isCode)) jsCssGzip += gzipOf(await f.body()).length;
+  const sum = (list: Fetched[]) => list.reduce((n, f) => n + f.transferred, 0);
   await ctx.close();
-  console.log(`  requests before the app's form was usable: ${before.map((b) => b.slice(0, 70)).join(', ')}`);
+  console.log(`  requests before the app's form was usable: ${before.map((f) => `${f.type} ${f.path}`).join(', ')}`);
   return [
     { name: 'JS + CSS up to a usable sign-in form (gzip)', value: jsCssGzip / 1024, unit: 'KB', budget: { limit: 40, kind: 'max' } },
-    { name: 'JS + CSS up to a usable sign-in form (transferred)', value: jsCssWire / 1024, unit: 'KB', budget: { limit: 45, kind: 'max' } },
-    { name: 'everything up to a usable sign-in form (transferred)', value: allWire / 1024, unit: 'KB' },
-    { name: 'JS + CSS prefetched after the form was usable (transferred)', value: laterJsCss / 1024, unit: 'KB' },
+    { name: 'JS + CSS up to a usable sign-in form (transferred)', value: sum(before.filter(isCode)) / 1024, unit: 'KB', budget: { limit: 45, kind: 'max' } },
+    { name: 'everything up to a usable sign-in form (transferred)', value: sum(before) / 1024, unit: 'KB' },
+    { name: 'after it, in idle time: screen chunks, service worker and its list (transferred)', value: sum(after) / 1024, unit: 'KB' },
   ];
 }
 
 /** One cold start of either side; for the app, also the sign-in tap to the home screen. */
-async function oneStart(browser: import('@playwright/test').Browser, url: string, side: 'app' | 'static', password: string) {
+async function oneStart(browser: Browser, url: string, side: 'app' | 'static', password: string) {
   const { ctx, page } = await coldPage(browser, AFTER_GUIDE);
   await page.addInitScript(watchUsable(side === 'app' ? { number: APP_FIELD, prerendered: PRERENDERED_FIELD } : { number: PRERENDERED_FIELD }));
   await page.goto(url);

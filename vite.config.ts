@@ -148,7 +148,7 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       output: {
-        advancedChunks: { groups: [{ name: 'index', test: (id: string) => firstBundle.has(id) && !id.endsWith('.css') }] },
+        codeSplitting: { groups: [{ name: 'index', test: (id: string) => firstBundle.has(id) && !id.endsWith('.css') }] },
       },
     },
   },

@@ -8,7 +8,6 @@ import { positionsScreen, REFRESH_MS, type PositionsScreen } from './positions';
 import { poisitonInfoScreen, type PoisitonInfoScreen } from './PoisitonInfo';
 import { mapButton2Screen, type MapButton2Screen } from './MapButton2';
 import { mapButton3Screen, type MapButton3Screen } from './MapButton3';
-import { markerIcon } from '../assets/locationPictures';
 
 class Home extends Screen {
   readonly log: string[] = [];
@@ -157,12 +156,6 @@ describe('live position start-up and fetch', () => {
     const { app, info } = boot({ State: 0, Item: item({ DataType }) });
     await app.settle();
     expect(info.locationType.value).toBe(label);
-  });
-
-  it('picks the marker picture for the phone: one rendering for iOS, another for the rest', () => {
-    expect(markerIcon('watch-online', 'ios')).not.toBe(markerIcon('watch-online', 'android'));
-    expect(markerIcon('watch-online', 'android')).toBe(markerIcon('watch-online', 'other'));
-    expect(markerIcon('watch-online', 'ios')).not.toBe(markerIcon('watch-offline', 'ios'));
   });
 
   it.each<[string, Answer]>([

@@ -4,7 +4,6 @@ import { RecordCopy, textOf } from '../core/localStore';
 import { CommandCodes, SendCommand, type SendOutcome } from '../core/api/command';
 import { Tracking, type Fix } from '../core/api/location';
 import type { LatLng, MapType, MapView, MarkerHandle } from '../platform/ports';
-import { markerIcon } from '../assets/locationPictures';
 import { Header } from '../ui';
 import { MapArea } from './mapArea';
 import './positions.css';
@@ -96,7 +95,6 @@ export class PositionsScreen extends Screen {
       this.marker = map.addMarker({
         at,
         role,
-        icon: markerIcon(role, this.ctx.platform.os),
         label: textOf(item.DeviceName),
         bubble: { title: '', text: `名称:${this.nickname}` },
         bubbleOpen: true,

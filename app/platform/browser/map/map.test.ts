@@ -7,6 +7,7 @@ import { LazyMapView } from './index';
 import * as chunk from './leafletView';
 import { LINE_PART } from './leafletView';
 import { metresBetween, toTile } from './datum';
+import { markerIcon } from './markers';
 
 const WGS_NORMAL: TileSource = { kind: 'normal', url: 'http://tiles.test/{z}/{x}/{y}.png', datum: 'WGS84' };
 const GCJ_SATELLITE: TileSource = { kind: 'satellite', url: 'http://sat.test/{z}/{x}/{y}.jpg', datum: 'GCJ02' };
@@ -129,6 +130,12 @@ describe('map view on Leaflet', () => {
     expect(box('zone')).toEqual(['32px', '44px', '-16px', '-43px']);
     // an icon with its own size stands on the middle of its bottom edge
     expect(box('end')).toEqual(['20px', '30px', '-10px', '-30px']);
+  });
+
+  it('draws markers in the rendering that fits the phone: one for iOS, another for the rest, each role its own', () => {
+    expect(markerIcon('watch-online', 'ios')).not.toBe(markerIcon('watch-online', 'android'));
+    expect(markerIcon('watch-online', 'android')).toBe(markerIcon('watch-online', 'other'));
+    expect(markerIcon('watch-online', 'ios')).not.toBe(markerIcon('watch-offline', 'ios'));
   });
 
   it('keeps overlays made before Leaflet is there and draws them once it is', async () => {

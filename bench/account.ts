@@ -4,18 +4,14 @@
  * calls in the minute after the last sign-out, at the start and the end; budget: none of them grows.
  */
 import type { Page } from '@playwright/test';
-import { benchSetup, PHONE, signInToHome, type Figure } from './browser';
+import { benchSetup, phoneAtHome, type Figure } from './browser';
 
 const ROUNDS = 15;
 
 export async function run(): Promise<Figure[]> {
   const { standIn, browser, close } = await benchSetup();
   try {
-    const ctx = await browser.newContext(PHONE);
-    await ctx.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
-    const page = await ctx.newPage();
-    await page.clock.install();
-    await signInToHome(page, standIn);
+    const { ctx, page } = await phoneAtHome(browser, standIn);
     const calls: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/')) calls.push(r.url());

@@ -58,6 +58,16 @@ export async function coldPage(
   return { ctx, page, cdp };
 }
 
+/** A phone context past the guide, on the page's own clock, signed in to the home screen. */
+export async function phoneAtHome(browser: Browser, standIn: TestStandIn): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext(PHONE);
+  await ctx.addInitScript(AFTER_GUIDE);
+  const page = await ctx.newPage();
+  await page.clock.install();
+  await signInToHome(page, standIn);
+  return { ctx, page };
+}
+
 /** Opens the app (the guide already dismissed) and signs the demo parent in to the home screen. */
 export async function signInToHome(page: Page, standIn: TestStandIn): Promise<void> {
   await page.goto(standIn.origin);

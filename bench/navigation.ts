@@ -2,7 +2,7 @@
  * A long session of going in and out: the home screen's features opened and left many times.
  * Screen instances and DOM nodes at the start and the end; budget: they do not grow.
  */
-import { benchSetup, PHONE, signInToHome, type Figure } from './browser';
+import { benchSetup, phoneAtHome, type Figure } from './browser';
 
 const ROUNDS = 25;
 const FEATURES = ['Hundredfold', 'telephones', 'positions', 'userinfo'];
@@ -10,11 +10,7 @@ const FEATURES = ['Hundredfold', 'telephones', 'positions', 'userinfo'];
 export async function run(): Promise<Figure[]> {
   const { standIn, browser, close } = await benchSetup();
   try {
-    const ctx = await browser.newContext(PHONE);
-    await ctx.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
-    const page = await ctx.newPage();
-    await page.clock.install();
-    await signInToHome(page, standIn);
+    const { ctx, page } = await phoneAtHome(browser, standIn);
     const home = page.locator('section[data-screen="Release"]');
     const count = () =>
       page.evaluate(() => ({ screens: document.querySelectorAll('section[data-screen]').length, nodes: document.getElementsByTagName('*').length }));

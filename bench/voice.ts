@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { median, PHONE, signInToHome, type Figure } from './browser';
+import { AFTER_GUIDE, median, PHONE, signInToHome, type Figure } from './browser';
 import { findChromium } from '../e2e/chromium';
 import { startStandIn } from '../service/testing';
 import { DEMO_WATCHES } from '../service/seed/0100-family';
@@ -39,7 +39,7 @@ export async function run(): Promise<Figure[]> {
   });
   try {
     const ctx = await browser.newContext({ ...PHONE, permissions: ['microphone'] });
-    await ctx.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
+    await ctx.addInitScript(AFTER_GUIDE);
     // when the talk button is let go, and when each upload leaves, on the page's own clock
     await ctx.addInitScript(() => {
       const w = window as unknown as { __released: number[]; __uploads: number[] };

@@ -1,26 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, stubDef, type TestApp } from '../../test/fakes';
+import { asLogged as asStub, bootTestApp, loggedDef as stub, LoggedScreen as Stub, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
-import { Screen } from '../core/screen';
 import { hundredfoldScreen, REFRESH_CHILDREN, type HundredfoldScreen } from './Hundredfold';
 
-/** A stand-in for any screen the hub opens or returns to: it logs the entries run on it. */
-class Stub extends Screen {
-  readonly log: string[] = [];
-  override plusReady() {
-    this.log.push('plusReady');
-  }
-  override ClickPageLoad() {
-    this.log.push('ClickPageLoad');
-  }
-  override GetBakLoadeData() {
-    this.log.push('GetBakLoadeData');
-  }
-}
-const stub = (id: string) => stubDef(id, (ctx) => new Stub(id, ctx));
 const CHILD_IDS = ['userinfo', ...REFRESH_CHILDREN];
-/** The stand-in a screen holds under an id. */
-const asStub = (s: Screen | null) => s as Stub | null;
 
 const WATCH = { Id: 7, TypeValue: 'D18', NickName: '小明', Avatar: 2, Sim: '13712340001', SerialNumber: '358688000000011', UserGroupId: 4 };
 
@@ -31,7 +14,7 @@ interface Booted {
 }
 
 function boot(opts: { watch?: Record<string, unknown> | null; children?: boolean; fallOff?: unknown } = {}): Booted {
-  const screens = [hundredfoldScreen, stub('Release'), ...(opts.children === false ? [] : CHILD_IDS.map(stub))];
+  const screens = [hundredfoldScreen, stub('Release'), ...(opts.children === false ? [] : CHILD_IDS.map((id) => stub(id)))];
   const app = bootTestApp(screens);
   app.store.set(USER_KEY, JSON.stringify({ AccessToken: 'tok', Item: { UserId: 3 } }));
   const watch = opts.watch === undefined ? WATCH : opts.watch;

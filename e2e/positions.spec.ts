@@ -130,7 +130,7 @@ test('map type and phone/watch toggles flip with the map and stay in step', asyn
   await page.screenshot({ path: test.info().outputPath('positions-toggles.png') });
 });
 
-test('the 30-second cycle keeps one marker and one pending fetch over many turns, shown or hidden', async ({ page, standIn }) => {
+test('the 30-second cycle keeps one marker and one pending fetch over many turns; hidden, it fetches and draws nothing', async ({ page, standIn }) => {
   await page.clock.install();
   const p = await openPositions(page);
   await expect(p.markers).toHaveCount(1);
@@ -148,8 +148,8 @@ test('the 30-second cycle keeps one marker and one pending fetch over many turns
     await page.clock.fastForward(30_000);
     await expect.poll(() => tracking.n).toBe(++expected);
     const info = page.locator('section[data-screen="positions"] section[data-screen="PoisitonInfo"] [data-role="battery"]');
-    await expect(info).toHaveText(`${turn}%`);
-    // the new screen's map has never been shown: it draws nothing, and keeps its marker for when it is
+    // the new screen has never been shown: it keeps each fix for its showing and draws none
+    await expect(info).toHaveText(turn < 12 ? `${turn}%` : '--');
     await expect(page.locator('section[data-screen="positions"] .map-marker--watch-online')).toHaveCount(turn < 12 ? 1 : 0);
   }
   // a few seconds more send nothing: there was only one fetch pending

@@ -21,6 +21,9 @@ class Probe extends Screen {
   override GetBakLoadeData(from?: number) {
     log.push(`${this.id} GetBakLoadeData ${from ?? ''}`);
   }
+  override inSight() {
+    log.push(`${this.id} inSight`);
+  }
 }
 
 const id = (name: string) => name as ScreenId;
@@ -79,7 +82,8 @@ describe('screens whose code comes later', () => {
     expect(later.visible).toBe(true);
     chunk.arrive();
     await app.settle();
-    expect(log).toEqual(['first plusReady', 'first GetBakLoadeData 1', 'later plusReady', 'later ClickPageLoad ', 'later GetBakLoadeData 2']);
+    // shown while its code was on the way, it comes into sight after what waited
+    expect(log).toEqual(['first plusReady', 'first GetBakLoadeData 1', 'later plusReady', 'later ClickPageLoad ', 'later GetBakLoadeData 2', 'later inSight']);
     // the same object became the screen, with its own class and fields
     expect(later).toBeInstanceOf(Probe);
     expect((later as Probe).made).toBe('made later');
@@ -104,7 +108,7 @@ describe('screens whose code comes later', () => {
     kid.arrive();
     overlay.arrive();
     await app.settle();
-    expect(log).toEqual(['parent plusReady', 'kid plusReady', 'over plusReady']);
+    expect(log).toEqual(['parent plusReady', 'kid plusReady', 'over plusReady', 'over inSight']);
     expect(host.instances.value.find((s) => s.id === 'over')!.visible).toBe(true);
   });
 
@@ -165,7 +169,7 @@ describe('screens whose code comes later', () => {
     expect(chunk.fetches).toBe(2);
     chunk.arrive();
     await app.settle();
-    expect(log).toEqual(['later plusReady', 'later ClickPageLoad ']);
+    expect(log).toEqual(['later plusReady', 'later ClickPageLoad ', 'later inSight']);
   });
 
   it('reports a chunk that holds no screen of that id, and builds none', async () => {

@@ -37,6 +37,23 @@ describe('screen host', () => {
     expect(app.host.create(id('nope'), a)).toBeNull();
   });
 
+  it('tells a screen each time it comes into sight, and not while it stays there or once closed', () => {
+    class Watcher extends Probe {
+      override inSight() {
+        this.log.push('inSight');
+      }
+    }
+    const app = bootTestApp([stubDef('w', (ctx) => new Watcher(ctx, 'w'))]);
+    const w = app.host.create(id('w'), null) as Watcher;
+    app.host.show(w);
+    app.host.show(w, 'none');
+    app.host.hide(w);
+    app.host.show(w, 'pop-in');
+    app.host.close(w);
+    app.host.show(w);
+    expect(w.log).toEqual(['plusReady', 'inSight', 'inSight']);
+  });
+
   it('find gives the earliest open instance of an id', () => {
     const app = boot();
     const first = make(app, 'b', null);

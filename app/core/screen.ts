@@ -121,6 +121,8 @@ export abstract class Screen {
   Jiebangback?(): void;
   /** The header back control (and the browser's back button); screens without one leave it undefined. */
   back?(): void;
+  /** Called by the host each time it shows the instance (once its code is here); not an entry others run. */
+  inSight?(): void;
   /** Called by the host when the instance is closed; release timers and views here. */
   dispose?(): void;
 
@@ -169,7 +171,7 @@ export abstract class Screen {
 
 /** The entries of a screen type that others may run: its public methods. */
 export type EntryOf<S> = {
-  [K in keyof S]-?: K extends 'dispose' | 'constructor' ? never : NonNullable<S[K]> extends (...args: never[]) => unknown ? K : never;
+  [K in keyof S]-?: K extends 'dispose' | 'inSight' | 'constructor' ? never : NonNullable<S[K]> extends (...args: never[]) => unknown ? K : never;
 }[keyof S] &
   string;
 

@@ -158,6 +158,8 @@ export class ScreenHost {
     }
     this.start(screen, def);
     for (const job of jobs) this.guard(job);
+    // shown while its code was on the way: it has come into sight only now
+    if (screen.visible && !screen.closed) this.guard(() => screen.inSight?.());
   }
 
   /**
@@ -235,9 +237,12 @@ export class ScreenHost {
   /** Brings the instance to the front; one whose code has not arrived is drawn once it has. */
   show(screen: Screen | null, animation: Animation = 'slide-in', duration?: number): void {
     if (!screen || screen.closed) return;
+    const coming = !screen.presence.value.visible;
     screen.presence.value = { visible: true, animation, duration, z: ++this.z };
     this.leaving.delete(screen);
+    // a screen whose code has not arrived comes into sight when it has
     if (this.early.has(screen)) void this.load(screen.id);
+    else if (coming) this.guard(() => screen.inSight?.());
   }
 
   hide(screen: Screen | null): void {

@@ -66,7 +66,8 @@ interface Booted {
   tracks: Track[];
 }
 
-function boot(answer: Answer | ((n: number) => Answer) = { State: 0, Item: item() }, withTrack = true): Booted {
+/** Boots the screen as the home screen makes it ahead; `onScreen` shows it at once, as opening it does. */
+function boot(answer: Answer | ((n: number) => Answer) = { State: 0, Item: item() }, withTrack = true, onScreen = true): Booted {
   let map!: PhoneMap;
   let parent!: Home;
   const tracks: Track[] = [];
@@ -85,6 +86,7 @@ function boot(answer: Answer | ((n: number) => Answer) = { State: 0, Item: item(
   app.http.on('Location/Tracking', () => (typeof answer === 'function' ? answer(n++) : answer));
   app.host.create('Release', null);
   const screen = app.host.create('positions', parent)!;
+  if (onScreen) app.host.show(screen);
   return { app, map, screen, parent, info: screen.child('PoisitonInfo')!, buttons2: screen.child('MapButton2')!, buttons3: screen.child('MapButton3')!, tracks };
 }
 
@@ -211,21 +213,55 @@ describe('live position start-up and fetch', () => {
 });
 
 describe('the refresh cycle', () => {
-  it('keeps exactly one pending fetch and one marker over many turns, shown or hidden', async () => {
-    const { app, map, screen, parent } = boot((n) => ({ State: 0, Item: item({ Latitude: 22.5 + n * 0.001 }) }));
+  it('keeps exactly one pending fetch and one marker over many turns; out of sight it only fetches, and the newest fix is drawn for the next showing', async () => {
+    const fix = (n: number) => ({ State: 0, Item: item({ Latitude: 22.5 + n * 0.001, Battery: n }) });
+    const { app, map, screen, parent, info } = boot(fix);
     await app.settle();
-    app.host.show(screen);
     for (let turn = 1; turn <= 40; turn++) {
       if (turn === 20) screen.back();
       vi.advanceTimersByTime(REFRESH_MS);
       await app.settle();
       expect(vi.getTimerCount()).toBe(1);
       expect(map.liveMarkers()).toHaveLength(1);
+      // the fix of turn 19 stays drawn on the hidden map and panel
+      expect(map.liveMarkers()[0].at.lat).toBeCloseTo(22.5 + Math.min(turn, 19) * 0.001, 6);
+      expect(info.battery.value).toBe(`${Math.min(turn, 19)}%`);
     }
     expect(screen.visible).toBe(false);
     expect(parent.log).toEqual(['GetBakLoadeData']);
     expect(trackingCalls(app)).toHaveLength(41);
-    expect(map.liveMarkers()[0].at.lat).toBeCloseTo(22.54, 6);
+    expect(screen.lastPosition.lat).toBeCloseTo(22.54, 6);
+    // opened again: the refresh shows what came out of sight before its own fetch answers
+    app.http.on('Location/Tracking', { $pending: true });
+    map.setZoom(11);
+    app.host.run(screen, 'ClickPageLoad');
+    app.host.show(screen);
+    app.host.drain();
+    expect(map.liveMarkers()).toHaveLength(0);
+    expect([map.centre, map.zoomLevel]).toEqual([{ lat: 22.54, lng: 114.0579 }, 16]);
+    expect(info.battery.value).toBe('40%');
+    app.http.release();
+    await app.settle();
+  });
+
+  it('made ahead and never shown, it draws nothing until it comes into sight, then the newest fix at once', async () => {
+    const { app, map, screen, info } = boot((n) => ({ State: 0, Item: item({ Battery: 50 + n }) }), true, false);
+    await app.settle();
+    vi.advanceTimersByTime(REFRESH_MS);
+    await app.settle();
+    expect(trackingCalls(app)).toHaveLength(2);
+    expect(map.liveMarkers()).toHaveLength(0);
+    expect(panel(info)).toEqual(['--', '--', '--', '--', null]);
+    expect(screen.lastPosition).toEqual({ lat: 22.5431, lng: 114.0579 });
+    app.host.show(screen);
+    app.host.drain();
+    expect(map.liveMarkers().map((m) => m.at)).toEqual([{ lat: 22.5431, lng: 114.0579 }]);
+    expect([map.centre, map.zoomLevel]).toEqual([{ lat: 22.5431, lng: 114.0579 }, 16]);
+    expect(info.battery.value).toBe('51%');
+    // drawn once: showing it again draws nothing more
+    app.host.hide(screen);
+    app.host.show(screen);
+    expect(map.liveMarkers()).toHaveLength(1);
   });
 
   it('a refresh fetches at once and replaces the pending fetch', async () => {
@@ -286,7 +322,7 @@ describe('the refresh cycle', () => {
   });
 
   it('the opener making a new instance releases the one it replaces, with its cycle', async () => {
-    const { app, parent, screen } = boot();
+    const { app, parent, screen } = boot(undefined, true, false);
     await app.settle();
     const next = app.host.create('positions', parent)!;
     expect(screen.closed).toBe(true);

@@ -39,6 +39,12 @@ export class PositionsScreen extends Screen {
   nickname = '';
   lastPosition: LatLng = { lat: 0, lng: 0 };
   marker: MarkerHandle | null = null;
+  /**
+   * The newest fix that came while the screen was out of sight. Out of sight the map and the
+   * panel are left alone (the cycle only fetches); the fix is drawn as it would have been the
+   * moment the screen is refreshed for showing or comes into sight.
+   */
+  private unseen: Fix | null = null;
   private pending: ReturnType<typeof setTimeout> | null = null;
 
   constructor(ctx: ScreenContext) {
@@ -57,10 +63,12 @@ export class PositionsScreen extends Screen {
   }
 
   override ClickPageLoad(): void {
+    this.catchUp();
     this.removeMarker();
     this.rec.loadDevice();
     this.nickname = textOf(this.rec.device?.NickName);
-    this.GetLocationByAPI();
+    // the opener shows the screen next
+    this.fetchFix(true);
   }
 
   private removeMarker(): void {
@@ -68,21 +76,44 @@ export class PositionsScreen extends Screen {
     this.marker = null;
   }
 
+  override inSight(): void {
+    this.catchUp();
+  }
+
   /** Fetches the position once; the next fetch follows 30 s after this one was sent. */
   GetLocationByAPI(): void {
+    this.fetchFix(this.visible);
+  }
+
+  /** `onScreen`: the zoom goes back to 16 now (out of sight it does when the fix is drawn). */
+  private fetchFix(onScreen: boolean): void {
     if (this.closed) return;
     // a late reply for the watch shown before a switch must not bring its marker back
     const ticket = this.ticket('fix');
     const sent = Tracking(this.ctx, { deviceId: this.rec.deviceId, token: this.rec.token });
-    this.map.value?.setZoom(WATCH_ZOOM);
+    if (onScreen) this.map.value?.setZoom(WATCH_ZOOM);
     if (this.pending !== null) clearTimeout(this.pending);
     this.pending = setTimeout(() => {
       this.pending = null;
       this.GetLocationByAPI();
     }, REFRESH_MS);
     void sent.then((o) => {
-      if (ticket.live && o.kind === 'ok' && o.value) this.showFix(o.value);
+      if (!ticket.live || o.kind !== 'ok' || !o.value) return;
+      this.lastPosition = o.value.at;
+      if (this.visible) {
+        this.unseen = null;
+        this.showFix(o.value);
+      } else {
+        this.unseen = o.value;
+      }
     });
+  }
+
+  /** Draws the fix that came out of sight, if one did. */
+  private catchUp(): void {
+    const fix = this.unseen;
+    this.unseen = null;
+    if (fix) this.showFix(fix);
   }
 
   private showFix({ at, item }: Fix): void {

@@ -1,27 +1,33 @@
 /**
  * Live position at rest: the screen is opened, its fix drawn, and left with its back control;
- * from that first hide on, a simulated day passes on a clock of the benchmark's in the page,
- * 2,880 turns of the 30-second refresh against the stand-in, each turn's reply handled before
- * the next, the whole day run in the page in one go (the benchmark's scripts share the page's
- * heap with the app's: they run as little as they can).
+ * from that first hide on a simulated day passes, 2,880 turns of the 30-second refresh against
+ * the stand-in. Two phones go through it:
  *
- * - Timers: setTimeout and setInterval timers of the page still pending, counted in the page
- *   the moment the hidden screen is out of sight (its slide-out over and the return refresh of
- *   the home screen answered), and again at the end of the day. Printed all, and less the
- *   10-second timers of the waiting indicator, which the sign-in and the phone book's start-up
- *   read (made afresh by the home screen's return refresh) start and which end by themselves:
- *   the 10-second rule keeps them running whatever the reply did.
- * - Heap: the JS heap after two forced collections, right after the first hide and at the end of
- *   the day; its growth is counted over the whole day, from the first hide. Heap snapshots at the
- *   same two moments tell how much of the growth is compiled code and how much anything else.
- * - The map chunk, script and styles, gzipped, as the build wrote them.
+ * - One on a clock of the benchmark's in the page (its timers wrapped, so that they can be
+ *   counted), each turn's reply handled before the next, the whole day run in the page in one go.
+ *   Timers: setTimeout and setInterval timers of the page still pending the moment the hidden
+ *   screen is out of sight (its slide-out over and the return refresh of the home screen
+ *   answered), and again at the end of the day. Printed all, and less the 10-second timers of the
+ *   waiting indicator, which the sign-in and the phone book's start-up read (made afresh by the
+ *   home screen's return refresh) start and which end by themselves: the 10-second rule keeps
+ *   them running whatever the reply did.
+ * - One with nothing of the benchmark in the page, whose day passes on the browser's virtual
+ *   clock (it stands still while a request is out, so each turn's reply comes before the next
+ *   turn), the replies counted from the browser's network events. Heap: the JS heap after two
+ *   forced collections, right after the first hide and at the end of the day; its growth is
+ *   counted over the whole day, from the first hide. Heap snapshots at the same two moments tell
+ *   how much of the growth is compiled code (what the engine compiles as the functions of the
+ *   refresh grow hot) and how much anything else.
+ *
+ * And the map chunk, script and styles, gzipped, as the build wrote them.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
-import type { CDPSession } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { AFTER_GUIDE, benchSetup, PAGE_CLOCK, PHONE, printFigures, signInToHome, type Figure } from './browser';
+import type { TestStandIn } from '../service/testing';
 
 const TURNS = 2880;
 const REFRESH_MS = 30_000;
@@ -94,58 +100,55 @@ async function heapParts(cdp: CDPSession): Promise<{ code: number; objects: numb
   return parts;
 }
 
-export async function run(): Promise<Figure[]> {
-  const { standIn, browser, dir, close } = await benchSetup();
-  const chunkBytes = mapChunkBytes(dir);
+/** Counts the page's requests still out (the app's own, to the service). */
+function openRequests(page: Page): { readonly size: number } {
+  const open = new Set<unknown>();
+  page.on('request', (r) => r.url().includes('/api/') && open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return open;
+}
+
+/**
+ * Signs in, opens live position, waits for its fix and leaves it; resolves once it is out of
+ * sight and the home screen's return refresh is answered. `beforeBack` runs just before the tap.
+ */
+async function openAndLeave(page: Page, standIn: TestStandIn, beforeBack: () => Promise<void> = async () => {}): Promise<void> {
+  const open = openRequests(page);
+  await signInToHome(page, standIn);
+  await page.locator('section[data-screen="Release"]:not([hidden]) [data-action="positions"]').click();
+  const shown = page.locator('section[data-screen="positions"]:not([hidden])');
+  await shown.locator('.map-marker--watch-online, .map-marker--watch-offline').first().waitFor();
+  while (open.size) await page.waitForTimeout(5);
+  await beforeBack();
+  await shown.locator('[data-action="back"]').click();
+  // out of sight: no positions screen on show any more, and the home screen's return refresh answered
+  await page.locator('section[data-screen="positions"]:not([hidden])').waitFor({ state: 'detached' });
+  await page.waitForTimeout(50);
+  while (open.size) await page.waitForTimeout(5);
+}
+
+const MARKERS = 'section[data-screen="positions"] .map-marker--watch-online, section[data-screen="positions"] .map-marker--watch-offline';
+
+/** The day on the benchmark's clock in the page: timers, replies and markers. */
+async function timersDay(browser: Browser, standIn: TestStandIn): Promise<Figure[]> {
+  const ctx = await browser.newContext(PHONE);
   try {
-    const ctx = await browser.newContext(PHONE);
     await ctx.addInitScript(AFTER_GUIDE);
     const page = await ctx.newPage();
     await page.addInitScript(PAGE_CLOCK);
     await page.addInitScript(COUNT_REPLIES);
     const replies = () => page.evaluate<number>('window.__replies');
     const timers = () => page.evaluate<number[]>('window.__pendingTimers()');
-    const open = new Set<unknown>();
-    page.on('request', (r) => r.url().includes('/api/') && open.add(r));
-    page.on('requestfinished', (r) => open.delete(r));
-    page.on('requestfailed', (r) => open.delete(r));
-
-    await signInToHome(page, standIn);
-    const home = page.locator('section[data-screen="Release"]:not([hidden])');
-    await home.locator('[data-action="positions"]').click();
-    const shown = page.locator('section[data-screen="positions"]:not([hidden])');
-    await shown.locator('.map-marker--watch-online, .map-marker--watch-offline').first().waitFor();
-    while (open.size) await page.waitForTimeout(5);
     // from the back tap on, the page's timers run on the benchmark's clock
-    await page.evaluate('window.__takeClock()');
-    await shown.locator('[data-action="back"]').click();
-    // out of sight: no positions screen on show any more, and the home screen's return refresh answered
-    await page.locator('section[data-screen="positions"]:not([hidden])').waitFor({ state: 'detached' });
-    await page.waitForTimeout(50);
-    while (open.size) await page.waitForTimeout(5);
+    await openAndLeave(page, standIn, () => page.evaluate('window.__takeClock()'));
     const afterHide = await timers();
-
-    const cdp = await ctx.newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
-    const markers = () => page.locator('section[data-screen="positions"] .map-marker--watch-online, section[data-screen="positions"] .map-marker--watch-offline').count();
-
-    const startParts = await heapParts(cdp);
-    const startHeap = await heap();
-    const started = Date.now();
     const before = await replies();
     // the whole day in one go in the page: nothing of the benchmark runs between its turns
     await page.evaluate(`window.__day(${TURNS}, ${REFRESH_MS})`);
-    const seconds = (Date.now() - started) / 1000;
-    const endHeap = await heap();
-    const endParts = await heapParts(cdp);
     const endTimers = await timers();
-    const endMarkers = await markers();
+    const endMarkers = await page.locator(MARKERS).count();
     const answered = (await replies()) - before;
-    await ctx.close();
     console.log(`  timers pending right after the hide, by delay: ${afterHide.join(', ')} ms; after 24 h: ${endTimers.join(', ')} ms`);
     return [
       { name: 'timers pending right after the hide (out of sight, home refreshed): all', value: afterHide.length, unit: '' },
@@ -156,14 +159,61 @@ export async function run(): Promise<Figure[]> {
         budget: { limit: 1, kind: 'max' },
       },
       { name: 'timers pending after 24 h hidden', value: endTimers.length, unit: '', budget: { limit: 1, kind: 'max' } },
-      { name: 'fetches answered in the simulated day', value: answered, unit: '', budget: { limit: TURNS, kind: 'min' } },
+      { name: 'fetches answered in the simulated day (page clock)', value: answered, unit: '', budget: { limit: TURNS, kind: 'min' } },
       { name: 'watch markers drawn after 24 h hidden', value: endMarkers, unit: '', budget: { limit: 1, kind: 'max' } },
+    ];
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** The day on the browser's virtual clock, nothing of the benchmark in the page: the heap. */
+async function heapDay(browser: Browser, standIn: TestStandIn): Promise<Figure[]> {
+  const ctx = await browser.newContext(PHONE);
+  try {
+    await ctx.addInitScript(AFTER_GUIDE);
+    const page = await ctx.newPage();
+    let replies = 0;
+    page.on('response', (r) => r.url().endsWith('/api/Location/Tracking') && replies++);
+    await openAndLeave(page, standIn);
+    const cdp = await ctx.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const startHeap = await heap();
+    const startParts = await heapParts(cdp);
+    const before = replies;
+    const started = Date.now();
+    const over = new Promise((resolve) => cdp.once('Emulation.virtualTimeBudgetExpired', resolve));
+    await cdp.send('Emulation.setVirtualTimePolicy', { policy: 'pauseIfNetworkFetchesPending', budget: TURNS * REFRESH_MS });
+    await over;
+    const seconds = (Date.now() - started) / 1000;
+    const answered = replies - before;
+    const endHeap = await heap();
+    const endParts = await heapParts(cdp);
+    return [
+      { name: 'fetches answered in the simulated day (virtual clock)', value: answered, unit: '', budget: { limit: TURNS, kind: 'min' } },
       { name: 'JS heap right after the first hide', value: startHeap / 1024, unit: 'KB' },
       { name: 'JS heap after 24 h hidden', value: endHeap / 1024, unit: 'KB' },
       { name: 'JS heap growth over 24 h from the first hide', value: ((endHeap - startHeap) / startHeap) * 100, unit: '%', budget: { limit: 2, kind: 'under' } },
       { name: '  of it, compiled code (heap snapshots)', value: (endParts.code - startParts.code) / 1024, unit: 'KB' },
       { name: '  of it, everything but compiled code (heap snapshots)', value: (endParts.objects - startParts.objects) / 1024, unit: 'KB' },
       { name: 'wall time of the simulated day', value: seconds, unit: 's' },
+    ];
+  } finally {
+    await ctx.close();
+  }
+}
+
+export async function run(): Promise<Figure[]> {
+  const { standIn, browser, dir, close } = await benchSetup();
+  try {
+    const chunkBytes = mapChunkBytes(dir);
+    return [
+      ...(await timersDay(browser, standIn)),
+      ...(await heapDay(browser, standIn)),
       { name: 'map chunk, script and styles (gzip)', value: chunkBytes / 1024, unit: 'KB', budget: { limit: 50, kind: 'max' } },
     ];
   } finally {

@@ -26,7 +26,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { AFTER_GUIDE, benchSetup, PAGE_CLOCK, PHONE, printFigures, signInToHome, type Figure } from './browser';
+import { AFTER_GUIDE, benchSetup, median, PAGE_CLOCK, PHONE, printFigures, signInToHome, type Figure } from './browser';
 import type { TestStandIn } from '../service/testing';
 
 const TURNS = 2880;
@@ -167,8 +167,17 @@ async function timersDay(browser: Browser, standIn: TestStandIn): Promise<Figure
   }
 }
 
+interface HeapDay {
+  answered: number;
+  startHeap: number;
+  endHeap: number;
+  code: number;
+  objects: number;
+  seconds: number;
+}
+
 /** The day on the browser's virtual clock, nothing of the benchmark in the page: the heap. */
-async function heapDay(browser: Browser, standIn: TestStandIn): Promise<Figure[]> {
+async function heapDay(browser: Browser, standIn: TestStandIn): Promise<HeapDay> {
   const ctx = await browser.newContext(PHONE);
   try {
     await ctx.addInitScript(AFTER_GUIDE);
@@ -193,18 +202,36 @@ async function heapDay(browser: Browser, standIn: TestStandIn): Promise<Figure[]
     const answered = replies - before;
     const endHeap = await heap();
     const endParts = await heapParts(cdp);
-    return [
-      { name: 'fetches answered in the simulated day (virtual clock)', value: answered, unit: '', budget: { limit: TURNS, kind: 'min' } },
-      { name: 'JS heap right after the first hide', value: startHeap / 1024, unit: 'KB' },
-      { name: 'JS heap after 24 h hidden', value: endHeap / 1024, unit: 'KB' },
-      { name: 'JS heap growth over 24 h from the first hide', value: ((endHeap - startHeap) / startHeap) * 100, unit: '%', budget: { limit: 2, kind: 'under' } },
-      { name: '  of it, compiled code (heap snapshots)', value: (endParts.code - startParts.code) / 1024, unit: 'KB' },
-      { name: '  of it, everything but compiled code (heap snapshots)', value: (endParts.objects - startParts.objects) / 1024, unit: 'KB' },
-      { name: 'wall time of the simulated day', value: seconds, unit: 's' },
-    ];
+    return { answered, startHeap, endHeap, code: endParts.code - startParts.code, objects: endParts.objects - startParts.objects, seconds };
   } finally {
     await ctx.close();
   }
+}
+
+/** Hidden days on the virtual clock: the engine's compiling varies from day to day by a few KB. */
+const HEAP_DAYS = 5;
+
+function heapFigures(days: HeapDay[]): Figure[] {
+  const growth = days.map((d) => ((d.endHeap - d.startHeap) / d.startHeap) * 100);
+  const of = (f: (d: HeapDay) => number) => median(days.map(f));
+  console.log(`  heap growth of each of the ${days.length} days: ${growth.map((g) => g.toFixed(2)).join(', ')} %`);
+  return [
+    { name: `fetches answered in each simulated day (virtual clock), fewest of ${days.length}`, value: Math.min(...days.map((d) => d.answered)), unit: '', budget: { limit: TURNS, kind: 'min' } },
+    { name: 'JS heap right after the first hide (median)', value: of((d) => d.startHeap) / 1024, unit: 'KB' },
+    { name: 'JS heap after 24 h hidden (median)', value: of((d) => d.endHeap) / 1024, unit: 'KB' },
+    { name: `JS heap growth over 24 h from the first hide, median of ${days.length} days`, value: median(growth), unit: '%', budget: { limit: 2, kind: 'under' } },
+    { name: '  the same, the highest day', value: Math.max(...growth), unit: '%' },
+    { name: '  of it, compiled code (heap snapshots, median)', value: of((d) => d.code) / 1024, unit: 'KB' },
+    { name: '  of it, everything but compiled code (heap snapshots, median)', value: of((d) => d.objects) / 1024, unit: 'KB' },
+    { name: 'wall time of a simulated day (median)', value: of((d) => d.seconds), unit: 's' },
+  ];
+}
+
+/** Runs the days one after the other. */
+async function sequence<T>(n: number, day: () => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < n; i++) out.push(await day());
+  return out;
 }
 
 export async function run(): Promise<Figure[]> {
@@ -213,7 +240,7 @@ export async function run(): Promise<Figure[]> {
     const chunkBytes = mapChunkBytes(dir);
     return [
       ...(await timersDay(browser, standIn)),
-      ...(await heapDay(browser, standIn)),
+      ...heapFigures(await sequence(HEAP_DAYS, () => heapDay(browser, standIn))),
       { name: 'map chunk, script and styles (gzip)', value: chunkBytes / 1024, unit: 'KB', budget: { limit: 50, kind: 'max' } },
     ];
   } finally {

@@ -51,7 +51,9 @@ sw.addEventListener('install', (e) => {
   e.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);
-      await cache.addAll(PRECACHE.map((entry) => new Request(new URL(entry.url, scope).href, { cache: 'no-cache' })));
+      // a file named by its hash never changes: the copy the page has just fetched will do, with
+      // no request at all; the others are asked again of the server (an unchanged one costs a 304)
+      await cache.addAll(PRECACHE.map((entry) => new Request(new URL(entry.url, scope).href, { cache: entry.revision === null ? 'default' : 'no-cache' })));
       // the deployment's settings as they are now, for a start-up before the page has asked for them through the worker
       await (await caches.open(RUNTIME)).add(new Request(new URL('config.json', scope).href, { cache: 'no-cache' })).catch(() => undefined);
       await sw.skipWaiting();

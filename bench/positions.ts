@@ -24,10 +24,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { AFTER_GUIDE, benchSetup, median, PAGE_CLOCK, PHONE, printFigures, signInToHome, type Figure } from './browser';
 import type { TestStandIn } from '../service/testing';
+import { runAsScript } from '../service/runAsScript';
 
 const TURNS = 2880;
 const REFRESH_MS = 30_000;
@@ -248,7 +248,7 @@ export async function run(): Promise<Figure[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+if (runAsScript(import.meta.url)) {
   void run().then((f) => {
     if (!printFigures('positions', f)) process.exitCode = 1;
   });

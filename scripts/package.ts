@@ -12,9 +12,9 @@
 import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { writeZip } from './zip';
+import { runAsScript } from '../service/runAsScript';
 import { PACKAGE_FILE, PUBLIC_KEY_FILE, VERSION_FILE } from '../service/updateHost';
 import { FILES_PREFIX, MANIFEST_NAME, SIGNATURE_NAME, type PackageManifest } from '../app/platform/browser/wgt';
 
@@ -109,15 +109,7 @@ function main(): void {
   console.log(`publisher key (config.json update_key): ${pub}`);
 }
 
-const runAsScript = (() => {
-  try {
-    return process.argv[1] !== undefined && fileURLToPath(import.meta.url) === fs.realpathSync(process.argv[1]);
-  } catch {
-    return false;
-  }
-})();
-
-if (runAsScript) {
+if (runAsScript(import.meta.url)) {
   try {
     main();
   } catch (err) {

@@ -6,7 +6,7 @@
  * another static host.
  */
 import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { runAsScript } from './runAsScript';
 
 /** What of config.json the policy depends on. */
 export interface PolicyConfig {
@@ -79,15 +79,7 @@ export function securityHeaders(config: PolicyConfig, appOrigin?: string): Recor
   };
 }
 
-const runAsScript = (() => {
-  try {
-    return process.argv[1] !== undefined && fileURLToPath(import.meta.url) === fs.realpathSync(process.argv[1]);
-  } catch {
-    return false;
-  }
-})();
-
-if (runAsScript) {
+if (runAsScript(import.meta.url)) {
   const file = process.argv[2];
   if (!file) {
     console.error('usage: npx tsx service/headers.ts path/to/config.json [app origin]');

@@ -4,7 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /**
  * Imports every module of a folder beside this file, in file-name order, so that a new
- * controller, migration or seed step is one new file and no shared list to edit.
+ * migration or seed step is one new file and no shared list to edit.
  */
 export async function importFolder(folder: string): Promise<{ file: string; module: Record<string, unknown> }[]> {
   const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), folder);

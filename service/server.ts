@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import qs from 'qs';
 import { Api, type Ctx } from './api.js';
 import { Clock } from './clock.js';
-import { importFolder } from './discover.js';
+import type { Controller, SimDeps } from './controller.js';
 import type { Body } from './fields.js';
 import type { Db } from './store/db.js';
 import type { Settings } from './settings.js';
@@ -32,9 +32,13 @@ export interface TileConfig {
   subdomains?: string;
 }
 
+export type { SimDeps } from './controller.js';
+
 export interface ServerOptions {
   db: Db;
   settings: Settings;
+  /** the controllers whose endpoints and routes the server answers */
+  controllers: readonly Controller[];
   /** the built app to serve at "/", when there is one */
   distDir?: string;
   /** map tile sources written into config.json */
@@ -47,16 +51,6 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** where the log goes instead of the standard output */
   logStream?: { write(line: string): void };
-}
-
-/** What control-surface routes of a controller module get. */
-export interface SimDeps {
-  db: Db;
-  settings: Settings;
-  clock: Clock;
-  faults: Faults;
-  updates: UpdateHost;
-  guards: Guards;
 }
 
 export interface StandInServer {
@@ -185,11 +179,12 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
     }
   });
 
-  for (const { file, module } of await importFolder('controllers')) {
-    if (typeof module.register !== 'function') throw new Error(`controller ${file} has no register()`);
-    (module.register as (a: Api) => void)(api);
-    // a controller's own routes beside /api/ (the voice files at their FileUrl)
-    if (typeof module.registerRoutes === 'function') (module.registerRoutes as (a: FastifyInstance, d: SimDeps & { origin(): string }) => void)(app, { ...deps, origin: () => origin });
+  for (const c of opts.controllers) {
+    const before = new Set(api.names());
+    c.register(api);
+    const stray = api.names().filter((n) => !before.has(n) && !n.startsWith(`${c.name}/`));
+    if (stray.length) throw new Error(`controller ${c.name} registers ${stray.join(', ')}: its endpoints are named ${c.name}/<Action>`);
+    c.routes?.(app, { ...deps, origin: () => origin });
   }
 
   const handleApi = async (req: FastifyRequest<{ Params: { controller: string; action: string } }>, reply: FastifyReply) => {
@@ -234,9 +229,7 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
     });
     registerCoreSim(sim, deps);
     registerUpdateSim(sim, updates);
-    for (const { module } of await importFolder('controllers')) {
-      if (typeof module.registerSim === 'function') (module.registerSim as (s: FastifyInstance, d: SimDeps) => void)(sim, deps);
-    }
+    for (const c of opts.controllers) c.sim?.(sim, deps);
   }, { prefix: '/sim' });
 
   if (opts.distDir && fs.existsSync(opts.distDir)) {

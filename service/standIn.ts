@@ -3,6 +3,7 @@ import path from 'node:path';
 import { openDb, type Db } from './store/db.js';
 import { seedDemo, type SeedCtx } from './seed/index.js';
 import { createServer, type StandInServer, type TileConfig } from './server.js';
+import { CONTROLLERS } from './controllers/index.js';
 import { settingsFrom, type Settings } from './settings.js';
 
 export interface StandInOptions {
@@ -41,6 +42,7 @@ export async function runStandIn(opts: StandInOptions): Promise<RunningStandIn> 
   const server = await createServer({
     db,
     settings,
+    controllers: CONTROLLERS,
     distDir: opts.distDir ? path.resolve(opts.distDir) : undefined,
     tiles: opts.tiles,
     updateKey: opts.updateKey,

@@ -1,49 +1,26 @@
-import { computed, signal } from '@preact/signals';
+import { signal } from '@preact/signals';
 import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { RecordCopy, textOf } from '../core/localStore';
 import { History, type TrackPoint } from '../core/api/location';
 import { dayText } from '../core/timeText';
 import { clampToRange, compareDays, nextDayStep, pickerRange, previousDay, rangeEndText, startOfDay } from '../core/trackDays';
-import type { LatLng, LineHandle, MapView, MarkerHandle, MarkerRole } from '../platform/ports';
+import type { MapView } from '../platform/ports';
 import { ChildPicture } from '../assets/pictures';
 import { CalendarPicture, DayArrowPicture } from '../assets/zonePictures';
 import { MapArea } from './mapArea';
-import { fitPoints } from './fitPoints';
+import { SPEEDS, TrackPlayback, type Speed } from './trackPlayback';
 import { beginWaiting } from '../core/waiting';
 import { PlaybackPicture } from '../assets/playbackPictures';
 import { Header, Slider } from '../ui';
 import './treasure.css';
 
-export const STEP_MS = 500;
-export const TRACK_ZOOM = 16;
-export const NO_TRACK = '没有查询到有效的足迹数据';
-export const TRACK_DONE = '足迹播放完毕';
-
-/** The replay's speeds: ×1 is one point each 500 ms, ×64 a day of 10,000 points in under 90 s. */
-export const SPEEDS = [1, 4, 16, 64] as const;
-export type Speed = (typeof SPEEDS)[number];
-
-/** Milliseconds between two points at a speed. */
-export const paceOf = (speed: Speed): number => Math.round(STEP_MS / speed);
-
-/** What the whole day keeps free around the track: room for the markers, and above them for the end's bubble. */
-const WHOLE_DAY_FIT = { margin: 36, top: 110, minZoom: 3, maxZoom: TRACK_ZOOM };
-
-/** The point a jump waits for (past the day's last: that last one), and whether the whole day is then fitted into view. */
-interface Goal {
-  index: number;
-  fit: boolean;
-}
-
 /**
- * Track history: one day of the current watch's fixes, fetched in pages of `PlayCount` and
- * drawn one point every 500 ms behind a moving marker, or faster, paused, from any point the
- * parent jumps to, or all at once.
+ * Track history: one day of the current watch's fixes, replayed by its playback (see
+ * `TrackPlayback`): this screen picks the day, gives the playback its pages and its map, and
+ * passes the parent's controls on.
  *
- * Every day change (and every refresh) drops the drawn day: the pending step is cleared and a
- * page still on its way is voided, so an old day's late reply never reaches the new day's track.
- * At most one page request is on its way and at most one step is pending: a reply carries on
- * from wherever the playback then is.
+ * Every day change (and every refresh) drops the drawn day, so an old day's late reply never
+ * reaches the new day's track.
  */
 export class TreasureScreen extends Screen {
   readonly rec: RecordCopy;
@@ -53,50 +30,63 @@ export class TreasureScreen extends Screen {
   readonly dayLabel = signal('');
   readonly nextDimmed = signal(true);
   readonly map = signal<MapView | null>(null);
-  /** whether the playback goes on by itself */
-  readonly playing = signal(false);
-  readonly speed = signal<Speed>(1);
-  /** the track position of the point drawn last; -1 before the first */
-  readonly shown = signal(-1);
-  /** how many points the pages received so far hold */
-  readonly received = signal(0);
-  /** whether the last page was full, so that more may follow */
-  readonly more = signal(false);
-  /** the last point of the day is drawn and no page may follow */
-  readonly ended = computed(() => this.received.value > 0 && !this.more.value && this.shown.value === this.received.value - 1);
-  /**
-   * The scrub bar's last place: the last point received, or one place further while more may
-   * follow, which stands for the rest of the day.
-   */
-  readonly barEnd = computed(() => Math.max(0, this.more.value ? this.received.value : this.received.value - 1));
+  readonly playback: TrackPlayback;
 
   os: 'ios' | 'other' = 'other';
   shownDay = startOfDay(new Date());
   today = startOfDay(new Date());
   rangeEnd = rangeEndText(this.shownDay);
-  nextPageStart = '';
-  firstPage = true;
-  lastPageCount = 0;
-  track: TrackPoint[] = [];
-  nextIndex = 0;
-  previous: LatLng = { lat: 0, lng: 0 };
-  moving: MarkerHandle | null = null;
-  start: MarkerHandle | null = null;
-  line: LineHandle | null = null;
-  zoomFlag = true;
-  watchName = '';
   requested = false;
-
-  private stepTimer: ReturnType<typeof setTimeout> | null = null;
-  /** a page request is on its way */
-  private loading = false;
-  /** a jump past the points received, waiting for their pages under the waiting indicator */
-  private goal: Goal | null = null;
-  private endWaiting: (() => void) | null = null;
 
   constructor(ctx: ScreenContext) {
     super('treasure', ctx);
     this.rec = new RecordCopy(ctx.local);
+    this.playback = new TrackPlayback({
+      page: (after) =>
+        History(this.ctx, { deviceId: this.rec.deviceId, token: this.rec.token, startTime: after ?? dayText(this.shownDay), endTime: this.rangeEnd }),
+      pageSize: () => this.ctx.config.PlayCount,
+      map: () => this.map.value,
+      typeLabel: (dataType) => this.ctx.config.LocationType(dataType),
+      toast: (text) => this.ctx.prompts.toast(text),
+      beginWaiting: () => beginWaiting(this.ctx.prompts),
+      tickets: this.tickets,
+    });
+  }
+
+  /** whether the playback goes on by itself */
+  get playing() {
+    return this.playback.playing;
+  }
+  get speed() {
+    return this.playback.speed;
+  }
+  /** the track position of the point drawn last; -1 before the first */
+  get shown() {
+    return this.playback.shown;
+  }
+  /** how many points the pages received so far hold */
+  get received() {
+    return this.playback.received;
+  }
+  /** whether the last page was full, so that more may follow */
+  get more() {
+    return this.playback.more;
+  }
+  /** the last point of the day is drawn and no page may follow */
+  get ended() {
+    return this.playback.ended;
+  }
+  /** the scrub bar's last place */
+  get barEnd() {
+    return this.playback.barEnd;
+  }
+  /** the day's points received so far */
+  get track(): readonly TrackPoint[] {
+    return this.playback.track;
+  }
+  /** the track position of the point the next step draws */
+  get nextIndex(): number {
+    return this.playback.nextIndex;
   }
 
   override plusReady(): void {
@@ -112,9 +102,9 @@ export class TreasureScreen extends Screen {
     this.rec.loadUser().loadDevice();
     this.nickname.value = textOf(this.rec.device?.NickName);
     this.avatar.value = this.rec.device?.Avatar ?? 1;
-    this.speed.value = 1;
+    this.playback.speed.value = 1;
     this.makeMap();
-    this.resetTrack();
+    this.playback.reset();
     if (this.rec.deviceId > 0) void this.GetLocationData();
   }
 
@@ -126,266 +116,44 @@ export class TreasureScreen extends Screen {
     this.map.value = map;
   }
 
-  /** Drops the drawn day: the pending step, any page still on its way and a waiting jump go with it. */
-  private resetTrack(): void {
-    this.tickets.void('page');
-    this.clearStep();
-    this.loading = false;
-    this.dropGoal();
-    this.track = [];
-    this.nextIndex = 0;
-    this.previous = { lat: 0, lng: 0 };
-    this.moving = null;
-    this.start = null;
-    this.line = null;
-    this.zoomFlag = true;
-    this.firstPage = true;
-    this.nextPageStart = '';
-    this.lastPageCount = 0;
-    this.playing.value = true;
-    this.shown.value = -1;
-    this.received.value = 0;
-    this.more.value = false;
-  }
-
-  private clearStep(): void {
-    if (this.stepTimer !== null) clearTimeout(this.stepTimer);
-    this.stepTimer = null;
-  }
-
-  private dropGoal(): void {
-    this.goal = null;
-    this.endWaiting?.();
-    this.endWaiting = null;
-  }
-
-  /**
-   * Requests the next page of the shown day; while one is on its way, its reply carries on
-   * instead. The reply runs the next step when the playback waits for it, or the jump that
-   * waits for it.
-   */
-  async GetLocationData(): Promise<void> {
-    if (this.loading) return;
-    const { config, prompts } = this.ctx;
-    const ticket = this.ticket('page');
+  /** Requests the next page of the shown day; while one is on its way, its reply carries on instead. */
+  GetLocationData(): Promise<void> {
     this.requested = true;
-    this.loading = true;
-    const o = await History(this.ctx, {
-      deviceId: this.rec.deviceId,
-      token: this.rec.token,
-      startTime: this.firstPage ? dayText(this.shownDay) : this.nextPageStart,
-      endTime: this.rangeEnd,
-    });
-    if (!ticket.live) return;
-    this.loading = false;
-    if (o.kind !== 'ok') {
-      // the playback stops where it is; a jump that waited for this page is given up
-      this.playing.value = false;
-      this.dropGoal();
-      if (o.kind !== 'failed') prompts.toast(NO_TRACK);
-      return;
-    }
-    const page = o.value;
-    this.firstPage = false;
-    this.watchName = page.watchName;
-    this.lastPageCount = page.count;
-    const full = page.count >= config.PlayCount;
-    if (full) this.nextPageStart = page.lastTime;
-    this.track.push(...page.points);
-    this.received.value = this.track.length;
-    this.more.value = full;
-    if (this.goal) return this.pursueGoal(page.count === 0);
-    if (page.count === 0) {
-      this.playing.value = false;
-      // a day of exactly 500, 1000, ... fixes: the page after the last is empty, and the day drawn
-      // so far is the whole day, not a day without a track
-      if (this.nextIndex > 0 && this.nextIndex === this.track.length) return this.finishAtLast();
-      return prompts.toast(NO_TRACK);
-    }
-    if (!this.playing.value || this.stepTimer !== null) return;
-    if (this.nextIndex < this.track.length) this.ShowHistoryToMap();
-    // a page without one usable point: go on as if it had been drawn
-    else if (full) void this.GetLocationData();
-    else {
-      this.playing.value = false;
-      prompts.toast(this.track.length ? TRACK_DONE : NO_TRACK);
-    }
-  }
-
-  private bubble(p: TrackPoint): { title: string; text: string } {
-    const { LocationType } = this.ctx.config;
-    return {
-      title: '',
-      text: `名称:${this.watchName}\r\n类型:${LocationType(p.dataType)}\r\n定位时间:${p.time}\r\n`,
-    };
-  }
-
-  private marker(role: MarkerRole, p: TrackPoint): MarkerHandle | null {
-    return this.map.value?.addMarker({ at: p.at, role, bubble: this.bubble(p), bubbleOpen: true }) ?? null;
-  }
-
-  /** Keeps a point in view: the first drawn is centred at zoom 16, a later one only when it leaves the visible area. */
-  private keepInView(at: LatLng): void {
-    const map = this.map.value;
-    if (this.zoomFlag) {
-      map?.setCenterZoom(at, TRACK_ZOOM);
-      this.zoomFlag = false;
-    } else if (map && !map.contains(at)) {
-      map.setCenter(at);
-    }
+    return this.playback.load();
   }
 
   /** One playback step: the point at the next index. */
   ShowHistoryToMap(): void {
-    this.stepTimer = null;
-    const index = this.nextIndex;
-    const p = this.track[index];
-    if (!p) return;
-    const map = this.map.value;
-    const { PlayCount } = this.ctx.config;
-    this.keepInView(p.at);
-    const last = index === this.track.length - 1;
-    const ends = last && this.lastPageCount < PlayCount;
-    if (index === 0) {
-      map?.setCenterZoom(p.at, TRACK_ZOOM);
-      this.start = this.marker('start', p);
-    } else {
-      this.moving?.remove();
-      // one line that grows, so a step costs the same at the first point and the ten-thousandth
-      if (this.line) this.line.extend(p.at);
-      else this.line = map?.addLine([this.previous, p.at]) ?? null;
-      this.moving = this.marker(ends ? 'end' : 'moving', p);
-    }
-    this.previous = p.at;
-    this.nextIndex = index + 1;
-    this.shown.value = index;
-    if (!this.playing.value) return;
-    // a day change or the screen's closing clears the pending step
-    if (!last) this.stepTimer = setTimeout(() => this.ShowHistoryToMap(), paceOf(this.speed.value));
-    else if (this.lastPageCount < PlayCount) {
-      this.playing.value = false;
-      this.ctx.prompts.toast(TRACK_DONE);
-    } else void this.GetLocationData();
+    this.playback.step();
   }
 
-  /** The last point drawn is the day's last: it takes the end marker, and the replay is done. */
-  private finishAtLast(): void {
-    const p = this.track[this.nextIndex - 1];
-    if (this.nextIndex > 1) {
-      this.moving?.remove();
-      this.moving = this.marker('end', p);
-    }
-    this.ctx.prompts.toast(TRACK_DONE);
-  }
-
-  /** Draws the day as the playback would have left it at the point `index`: one line, no step by step. */
-  private drawUpTo(index: number): void {
-    const map = this.map.value;
-    const track = this.track;
-    const p = track[index];
-    map?.clearOverlays();
-    this.moving = null;
-    this.line = null;
-    this.start = this.marker('start', track[0]);
-    if (index > 0) {
-      this.line = map?.addLine(track.slice(0, index + 1).map((q) => q.at)) ?? null;
-      const ends = index === track.length - 1 && !this.more.value;
-      this.moving = this.marker(ends ? 'end' : 'moving', p);
-    }
-    this.previous = p.at;
-    this.nextIndex = index + 1;
-    this.shown.value = index;
-  }
-
-  /** After a jump: the playback, where it runs, goes on from the point drawn. */
-  private carryOn(): void {
-    this.clearStep();
-    if (!this.playing.value) return;
-    if (this.nextIndex < this.track.length) this.stepTimer = setTimeout(() => this.ShowHistoryToMap(), paceOf(this.speed.value));
-    else if (this.more.value) void this.GetLocationData();
-    else this.playing.value = false;
-  }
-
-  /** A jump's pages have come, or the day has ended: the jump is made, else the next page is asked for. */
-  private pursueGoal(emptyPage: boolean): void {
-    const goal = this.goal!;
-    if (goal.index >= this.track.length && this.more.value) {
-      void this.GetLocationData();
-      return;
-    }
-    this.dropGoal();
-    if (!this.track.length) {
-      this.playing.value = false;
-      if (emptyPage) this.ctx.prompts.toast(NO_TRACK);
-      return;
-    }
-    this.land(Math.min(goal.index, this.track.length - 1), goal.fit);
-  }
-
-  private land(index: number, fit: boolean): void {
-    this.drawUpTo(index);
-    const map = this.map.value;
-    if (fit && map) {
-      fitPoints(map, this.track.map((p) => p.at), WHOLE_DAY_FIT);
-      this.zoomFlag = false;
-    } else this.keepInView(this.track[index].at);
-    this.carryOn();
-  }
-
-  /**
-   * The scrub bar: the day as replayed up to the point at `index`, markers, line and bubble,
-   * drawn at once; the playback, where it runs, goes on from there. A place past the points
-   * received stands for the rest of the day: its pages are asked for one after another under
-   * the waiting indicator, and the jump lands on the day's last point.
-   */
+  /** The scrub bar: the day as replayed up to the point at `index`, drawn at once. */
   JumpTo(index: number): void {
-    if (!this.track.length || this.goal || !Number.isFinite(index)) return;
-    const i = Math.max(0, Math.floor(index));
-    if (i < this.track.length) this.land(i, false);
-    else this.waitFor({ index: Infinity, fit: false });
+    this.playback.jumpTo(index);
   }
 
   /** "全天": the whole day drawn at once and fitted into view, its remaining pages asked for first. */
   ShowWholeDay(): void {
-    if (this.goal || (!this.track.length && !this.loading)) return;
-    this.playing.value = false;
-    this.waitFor({ index: Infinity, fit: true });
-  }
-
-  /** Lands at once when every page is there; else waits for the pages under the waiting indicator. */
-  private waitFor(goal: Goal): void {
-    if (!this.loading && !this.more.value) return this.land(Math.min(goal.index, this.track.length - 1), goal.fit);
-    this.clearStep();
-    this.goal = goal;
-    this.endWaiting = beginWaiting(this.ctx.prompts);
-    void this.GetLocationData();
+    this.playback.wholeDay();
   }
 
   Pause(): void {
-    this.playing.value = false;
-    this.clearStep();
+    this.playback.pause();
   }
 
   /** Goes on from the point drawn last; a page that failed to come is asked for again. */
   Resume(): void {
-    if (!this.track.length || this.goal || this.ended.value) return;
-    this.playing.value = true;
-    this.carryOn();
+    this.playback.resume();
   }
 
   /** From the first point again, at the speed chosen. */
   Replay(): void {
-    if (!this.track.length || this.goal) return;
-    this.playing.value = true;
-    this.land(0, false);
+    this.playback.replay();
   }
 
-  /** A new speed takes effect at once: a pending step is set again at the new pace. */
+  /** A new speed takes effect at once. */
   ChangeSpeed(speed: Speed): void {
-    this.speed.value = speed;
-    if (this.stepTimer === null) return;
-    this.clearStep();
-    this.stepTimer = setTimeout(() => this.ShowHistoryToMap(), paceOf(speed));
+    this.playback.changeSpeed(speed);
   }
 
   private changeDay(day: Date): void {
@@ -393,7 +161,7 @@ export class TreasureScreen extends Screen {
     this.rangeEnd = rangeEndText(this.shownDay);
     this.dayLabel.value = dayText(this.shownDay);
     this.map.value?.clearOverlays();
-    this.resetTrack();
+    this.playback.reset();
     void this.GetLocationData();
   }
 
@@ -428,8 +196,7 @@ export class TreasureScreen extends Screen {
   }
 
   override dispose(): void {
-    this.resetTrack();
-    this.playing.value = false;
+    this.playback.stop();
     this.map.value?.destroy();
     this.map.value = null;
   }

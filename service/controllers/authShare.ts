@@ -7,12 +7,16 @@
  * factory reset, which the Command controller takes once from that user.
  */
 import type { Api } from '../api.js';
+import type { Controller } from '../controller.js';
 import { ApiError } from '../errors.js';
 import { common, int } from '../fields.js';
 import { State } from '../states.js';
 import { unbind } from '../sim/commands.js';
 
-export function register(api: Api): void {
+/** The AuthShare controller: leaving a watch's family. */
+export const authShareController: Controller = { name: 'AuthShare', register };
+
+function register(api: Api): void {
   api.post('AuthShare/RemoveShare', { auth: true }, (body, ctx) => {
     const deviceId = int(body, 'DeviceId', { min: 0 });
     const groupId = int(body, 'UserGroupId', { min: 0 });

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Api, AuthCtx, Payload } from '../api.js';
 import { ApiError, badInput } from '../errors.js';
 import { common, int, text, type Body } from '../fields.js';
-import type { SimDeps } from '../server.js';
+import type { Controller, SimDeps } from '../controller.js';
 import { withWatch, type SerialRoute } from '../simRoutes.js';
 import { State } from '../states.js';
 import { commandLog, logCommand, storeParams } from '../store/commands.js';
@@ -82,7 +82,10 @@ function farewellReset(ctx: AuthCtx, req: SendRequest): Payload | null {
   }, device);
 }
 
-export function register(api: Api): void {
+/** The Command controller: commands sent to a watch and the values it gives back. */
+export const commandController: Controller = { name: 'Command', register, sim: registerSim };
+
+function register(api: Api): void {
   api.post('Command/SendCommand', { auth: true }, (body, ctx) => {
     const req = readSend(body);
     const params = commandOf(req.code).check(req.params);
@@ -126,7 +129,7 @@ export function register(api: Api): void {
 }
 
 /** `GET /sim/devices/:serial/commands`: what was sent to a watch and what it now gives back. */
-export function registerSim(sim: FastifyInstance, deps: SimDeps): void {
+function registerSim(sim: FastifyInstance, deps: SimDeps): void {
   sim.get<SerialRoute>(
     '/devices/:serial/commands',
     withWatch(deps.db, async (dev) => {

@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Api } from '../api.js';
 import { ApiError, badInput } from '../errors.js';
 import { common, decimal, int, mapType, text, type Body } from '../fields.js';
-import type { SimDeps } from '../server.js';
+import type { Controller, SimDeps } from '../controller.js';
 import type { Db } from '../store/db.js';
 import { deviceById, deviceBySerial, updateDevice, type OwnedDeviceRow } from '../store/devices.js';
 import { bindUser, devicesOfUser, membersOf } from '../store/families.js';
@@ -86,7 +86,10 @@ function childOf(body: Body, deviceId: number, now: number): ChildRecord {
   };
 }
 
-export function register(api: Api): void {
+/** The Device controller: a user's watches and binding one. */
+export const deviceController: Controller = { name: 'Device', register, sim: registerSim };
+
+function register(api: Api): void {
   api.post('Device/PersonDeviceList', { auth: true }, (body, ctx) => {
     int(body, 'UserId', { min: 1 });
     int(body, 'GroupId');
@@ -155,7 +158,7 @@ export function register(api: Api): void {
 }
 
 /** GET /sim/inventory: the serials that can be bound, for trying the app by hand. */
-export function registerSim(sim: FastifyInstance, deps: SimDeps): void {
+function registerSim(sim: FastifyInstance, deps: SimDeps): void {
   sim.get('/inventory', async () => ({
     watches: unboundWatches(deps.db).map((w) => ({ serial: w.serial_number, sim: w.sim, childRecorded: w.recorded === 1 })),
   }));

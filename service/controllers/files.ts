@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Api, AuthCtx } from '../api.js';
 import { ApiError, badInput } from '../errors.js';
 import { int, text, type Body } from '../fields.js';
-import type { SimDeps } from '../server.js';
+import type { Controller, RouteDeps, SimDeps } from '../controller.js';
 import { simBody, withWatch, type SerialRoute } from '../simRoutes.js';
 import { State } from '../states.js';
 import type { Db } from '../store/db.js';
@@ -86,7 +86,10 @@ function uploadedFile(body: Body): Uint8Array {
   return bytes;
 }
 
-export function register(api: Api): void {
+/** The Files controller: voice messages between the family and the watch. */
+export const filesController: Controller = { name: 'Files', register, routes: registerRoutes, sim: registerSim };
+
+function register(api: Api): void {
   api.post('Files/VoiceFileListByTime', { auth: true }, (body, ctx) => {
     const device = ownBySerial(ctx, body, 'Imei');
     const size = int(body, 'pageCount', { min: 1, max: MAX_PAGE });
@@ -138,7 +141,7 @@ export function register(api: Api): void {
 }
 
 /** The files at their `FileUrl`. */
-export function registerRoutes(app: FastifyInstance, deps: SimDeps & { origin(): string }): void {
+function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   origins.set(deps.db, deps.origin);
   app.get<{ Params: { name: string } }>(`/${FILES_PATH}:name`, async (req, reply) => {
     const audio = FILE_NAME.test(req.params.name) ? voiceFile(deps.db, req.params.name) : undefined;
@@ -152,7 +155,7 @@ function simItem(db: Db, m: VoiceRow): Record<string, unknown> {
   return { ...voiceItem(db, m), UserId: m.user_id, VoiceTime: m.voice_time };
 }
 
-export function registerSim(sim: FastifyInstance, deps: SimDeps): void {
+function registerSim(sim: FastifyInstance, deps: SimDeps): void {
   // the watch sends a voice message now: { "seconds"?: 0 to 60 }
   sim.post<SerialRoute>(
     '/voice/:serial',

@@ -4,6 +4,7 @@
  * belong to a watch of the caller's family; a watch has at most the zonesPerWatch setting of them.
  */
 import type { Api, AuthCtx } from '../api.js';
+import type { Controller } from '../controller.js';
 import { ApiError, badInput } from '../errors.js';
 import { bool, decimal, int, list, mapType, record, text, type Body } from '../fields.js';
 import { State } from '../states.js';
@@ -84,7 +85,10 @@ function zoneFromItem(item: Body): NewGeofence {
   };
 }
 
-export function register(api: Api): void {
+/** The Geofence controller: safety zones: list, switch, create, delete. */
+export const geofenceController: Controller = { name: 'Geofence', register };
+
+function register(api: Api): void {
   api.post('Geofence/GeofenceList', { auth: true }, (body, ctx) => {
     const device = ctx.ownedDevice(int(body, 'DeviceId', { min: 1 }));
     mapType(body);

@@ -3,6 +3,7 @@
  * number and must belong to a family of the caller; the day is read in the zone the app states.
  */
 import type { Api } from '../api.js';
+import type { Controller } from '../controller.js';
 import { ApiError, badInput } from '../errors.js';
 import { common, int, text } from '../fields.js';
 import { State } from '../states.js';
@@ -12,7 +13,10 @@ import { stepsOfDay } from '../sim/steps.js';
 
 const DAY = /^\s*\d{4}-\d{1,2}-\d{1,2}\s*$/;
 
-export function register(api: Api): void {
+/** The Health controller: a day's steps. */
+export const healthController: Controller = { name: 'Health', register };
+
+function register(api: Api): void {
   api.post('Health/GetHealthForDay', { auth: true }, (body, ctx) => {
     const serial = text(body, 'Imei', { max: 32 });
     const date = text(body, 'Date', { max: 16 });

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Api } from '../api.js';
 import { ApiError, badInput } from '../errors.js';
 import { common, decimal, int, mapType, text, type Body } from '../fields.js';
-import type { SimDeps } from '../server.js';
+import type { Controller, SimDeps } from '../controller.js';
 import { simBody, watchNamedIn, withWatch, type SerialRoute } from '../simRoutes.js';
 import { State } from '../states.js';
 import type { DeviceRow } from '../store/devices.js';
@@ -56,7 +56,10 @@ function timeField(body: Body, name: string): { ms: number; bare: boolean } {
   return { ms, bare: BARE_DAY.test(t) };
 }
 
-export function register(api: Api): void {
+/** The Location controller: the live position, a day's track, street addresses. */
+export const locationController: Controller = { name: 'Location', register, sim: registerSim };
+
+function register(api: Api): void {
   api.post('Location/Tracking', { auth: true }, (body, ctx) => {
     const d = ctx.ownedDevice(int(body, 'DeviceId', { min: 1 }));
     mapType(body);
@@ -142,7 +145,7 @@ function dayRoute(deps: SimDeps, run: (device: DeviceRow, key: string, b: Record
   };
 }
 
-export function registerSim(sim: FastifyInstance, deps: SimDeps): void {
+function registerSim(sim: FastifyInstance, deps: SimDeps): void {
   // pin values of a watch's reported fix, see them, or let the walk decide again
   sim.post<SerialRoute>(
     '/location/:serial',

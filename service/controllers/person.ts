@@ -5,6 +5,7 @@
  * (profile_extras).
  */
 import type { Api, AuthCtx } from '../api.js';
+import type { Controller } from '../controller.js';
 import { ApiError, badInput } from '../errors.js';
 import { common, decimal, int, record, text, type Body } from '../fields.js';
 import { State } from '../states.js';
@@ -65,7 +66,10 @@ function numberField(item: Body, name: string): string {
   return v;
 }
 
-export function register(api: Api): void {
+/** The Person controller: the child's profile. */
+export const personController: Controller = { name: 'Person', register };
+
+function register(api: Api): void {
   api.post('Person/GetPersonProfile', { auth: true }, (body, ctx) => {
     int(body, 'UserId', { min: 1 });
     common(body);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Api, Ctx } from '../api.js';
+import type { Controller } from '../controller.js';
 import { ApiError } from '../errors.js';
 import { common, decimal, int, text, type Body } from '../fields.js';
 import { State } from '../states.js';
@@ -18,7 +19,10 @@ function waitWords(ms: number): string {
   return s <= 120 ? `${s}秒` : `${Math.ceil(s / 60)}分钟`;
 }
 
-export function register(api: Api): void {
+/** The User controller: sign-in, sign-up, SMS codes, passwords, the user's details, the weather. */
+export const userController: Controller = { name: 'User', register };
+
+function register(api: Api): void {
   /**
    * Signing in. Failures are counted per number and per client address (guards.ts): a number
    * that does not exist is counted, refused and timed exactly as a wrong password is, before

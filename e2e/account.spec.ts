@@ -4,7 +4,7 @@
  * pedometer of the treasure box.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, openAfterGuide, outboxTexts as texts, screen, settled, signIn, signInToHome, toasts, DEMO_PARENT } from './fixtures';
+import { test, expect, openAfterGuide, outboxTexts as texts, phoneDayText, screen, settled, signIn, signInToHome, toasts, DEMO_PARENT } from './fixtures';
 import { openFromTreasureBox, CURRENT_WATCH } from './treasureBox';
 import { stepsOfDay } from '../service/sim/steps';
 import { parseServiceTime } from '../service/timeText';
@@ -196,12 +196,14 @@ test('a parent changes the password, reads About, and signs in with the new pass
 test('the pedometer shows today’s steps, another day’s, and keeps the figure when a day fails', async ({ page, standIn }, info) => {
   await signInToHome(page);
   const today = page.waitForResponse((r) => r.url().endsWith('/api/Health/GetHealthForDay'));
+  // the phone's day before and after opening: the two differ only when its midnight falls between
+  const dayBefore = await phoneDayText(page);
   const pedometer = await openFromTreasureBox(page, 'stratagem');
   const first = await today;
+  const dayAfter = await phoneDayText(page);
   const asked = new URLSearchParams(first.request().postData() ?? '');
-  const now = new Date(await page.evaluate(() => Date.now()));
   expect(asked.get('Imei')).toBe(CURRENT_WATCH);
-  expect(asked.get('Date')).toBe(`${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`);
+  expect([dayBefore, dayAfter]).toContain(asked.get('Date'));
   const { StepsCount } = await first.json();
   await expect(pedometer.locator('[data-role="steps"]')).toHaveText(String(StepsCount));
   await expect(pedometer.locator('[data-role="day"]')).toHaveText(asked.get('Date')!);

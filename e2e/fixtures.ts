@@ -117,6 +117,17 @@ export async function outboxTexts(standIn: TestStandIn, number: string, kind: 's
   return messages.filter((m: { recipient: string; kind: string }) => m.recipient === number && m.kind === kind).map((m: { body: string }) => m.body);
 }
 
+/**
+ * Today as the phone's calendar has it, written as the app writes a day ("2027-1-2"). Worked
+ * out in the page: the browser runs in the service's zone, the test runner may be in any other.
+ */
+export async function phoneDayText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const t = new Date();
+    return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}`;
+  });
+}
+
 /** Toast texts currently shown. */
 export function toasts(page: Page) {
   return page.locator('#toasts .toast');

@@ -45,7 +45,40 @@ describe('resource package check', () => {
     return { manifest: JSON.stringify(manifestOf('1.0.1', files)), files };
   };
 
+  // a digest in the signed manifest that differs from the file's own only in its last hex digit
+  const nearDigest = (() => {
+    const m = manifestOf('1.0.1', FILES);
+    const last = m.files[0]!.sha256.slice(-1);
+    m.files[0]!.sha256 = m.files[0]!.sha256.slice(0, -1) + (last === '0' ? '1' : '0');
+    return JSON.stringify(m);
+  })();
+  const signature = crypto.sign(null, enc.encode(signedManifest), KEY);
+  /** the signed package with the entries given in place of its manifest and signature */
+  const withHead = (head: { name: string; data: Uint8Array }[]) =>
+    writeZip([...head, ...FILES.map((f) => ({ name: 'files/' + f.path, data: f.data }))]);
+
   it.each<[string, Uint8Array, string]>([
+    ['a file whose digest differs from the signed one only in its last hex digit', handMade({ manifest: nearDigest }), 'index.html: the digest does not match'],
+    [
+      'a zip holding manifest.json twice, the signed one first',
+      withHead([
+        { name: 'manifest.json', data: enc.encode(signedManifest) },
+        { name: 'manifest.sig', data: signature },
+        { name: 'manifest.json', data: enc.encode(signedManifest.replace('1.0.1', '6.6.6')) },
+      ]),
+      'the zip holds manifest.json twice',
+    ],
+    [
+      'a zip holding manifest.json twice, both the same',
+      withHead([
+        { name: 'manifest.json', data: enc.encode(signedManifest) },
+        { name: 'manifest.json', data: enc.encode(signedManifest) },
+        { name: 'manifest.sig', data: signature },
+      ]),
+      'the zip holds manifest.json twice',
+    ],
+    ['a signature of 65 bytes (the right one and a byte more)', handMade({ signature: Buffer.concat([signature, Buffer.from([0])]) }), 'the manifest or its signature has the wrong size'],
+    ['a signature of 63 bytes', handMade({ signature: signature.subarray(0, 63) }), 'the manifest or its signature has the wrong size'],
     ['a file altered after signing (other length)', handMade({ files: tampered }), 'assets/index-abc123.js: 25 bytes where the manifest says 24'],
     ['a file altered after signing (same length)', handMade({ files: sameLength }), 'assets/index-abc123.js: the digest does not match'],
     ['a file left out', handMade({ files: FILES.slice(0, 2) }), 'icon.svg is missing'],

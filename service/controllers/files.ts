@@ -4,6 +4,7 @@
  * marking a message heard and deleting messages. Every watch and message named must belong to a
  * family of the caller. The files are served at their `FileUrl` under names no one can guess.
  */
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Api, AuthCtx } from '../api.js';
 import { ApiError, badInput } from '../errors.js';
@@ -143,7 +144,12 @@ export function registerRoutes(app: FastifyInstance, deps: SimDeps & { origin():
   app.get<{ Params: { name: string } }>(`/${FILES_PATH}:name`, async (req, reply) => {
     const audio = FILE_NAME.test(req.params.name) ? voiceFile(deps.db, req.params.name) : undefined;
     if (!audio) return reply.code(404).send({ error: 'no such file' });
-    return reply.type('audio/amr').header('cache-control', 'private, max-age=31536000, immutable').send(audio);
+    // asked again at every use, so that a deleted message is not kept; unchanged, it is not sent again
+    const etag = `"${crypto.createHash('sha256').update(audio).digest('base64url').slice(0, 27)}"`;
+    reply.header('cache-control', 'private, no-cache').header('etag', etag);
+    const tags = req.headers['if-none-match']?.split(',').map((t) => t.trim().replace(/^W\//, ''));
+    if (tags?.some((t) => t === etag || t === '*')) return reply.code(304).send();
+    return reply.type('audio/amr').send(audio);
   });
 }
 

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, screen, signInToHome, test } from './fixtures';
 import { findChromium } from './chromium';
 import { CURRENT_WATCH } from './treasureBox';
-import { messages, openChat, pressTalk, VOICE_ARGS } from './voiceSteps';
+import { messages, openChat, pressTalk, VOICE_ARGS, watchPlayback, watchSendsFile, type SimMessage } from './voiceSteps';
 
 // Chromium's own microphone: a steady tone with a beep, let in without asking
 test.use({
@@ -90,6 +90,32 @@ test('a watch message: its dot goes when it is played, and the service has it he
   await expect(watchRows).toHaveCount(count + 1);
   await expect(watchRows.last().locator('[data-role="unread"]')).toBeVisible();
   await expect(watchRows.last().locator('.bubble__label')).toHaveText('2"');
+});
+
+test('files from another encoder, mostly pauses and all silence, play their whole length at 8 kHz', async ({ page, standIn }) => {
+  const played = await watchPlayback(page);
+  const names = ['pauses-122.amr', 'silence.amr'];
+  const files = names.map((n) => fs.readFileSync(path.join('test/fixtures/voice', n)));
+  const sent: SimMessage[] = [];
+  for (const f of files) sent.push(await watchSendsFile(standIn, f));
+  const fetched = Promise.all(sent.map((m) => page.waitForResponse((r) => r.url() === m.FileUrl && r.status() === 200)));
+  await signInToHome(page);
+  const chat = await openChat(page);
+  await fetched;
+  for (const [i, m] of sent.entries()) {
+    const bubble = chat.locator(`li[data-file-id="${m.FileId}"] [data-action="startPlay"]`);
+    await expect(bubble.locator('.bubble__label')).toHaveText(`${Math.round(soxSeconds(files[i]))}"`);
+    await bubble.click();
+    await expect(bubble).toHaveAttribute('data-playing', 'true');
+    await expect(bubble).toHaveAttribute('data-playing', 'false', { timeout: 20_000 });
+  }
+  const sounds = await played();
+  expect(sounds).toHaveLength(2);
+  for (const [i, s] of sounds.entries()) {
+    expect(s.bufferRate).toBe(8000);
+    expect(s.contextRate).not.toBe(8000);
+    expect(s.seconds).toBeCloseTo(soxSeconds(files[i]), 3);
+  }
 });
 
 test('clear: cancel keeps everything; confirm deletes the listed messages at the stand-in and empties the list', async ({ page, standIn }) => {

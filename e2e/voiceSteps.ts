@@ -37,3 +37,30 @@ export async function pressTalk(page: Page, chat: Locator): Promise<() => Promis
   await page.mouse.down();
   return () => page.mouse.up();
 }
+
+/** What the page handed Web Audio to play: each buffer's rate and length, and its context's rate. */
+export interface Played {
+  bufferRate: number;
+  seconds: number;
+  contextRate: number;
+}
+
+/** Watches the sounds the page starts; the returned function gives them so far. */
+export async function watchPlayback(page: Page): Promise<() => Promise<Played[]>> {
+  await page.addInitScript(() => {
+    const played: Played[] = [];
+    (window as unknown as { tolvanePlayed: Played[] }).tolvanePlayed = played;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+      const b = this.buffer;
+      if (b) played.push({ bufferRate: b.sampleRate, seconds: b.duration, contextRate: this.context.sampleRate });
+      return start.apply(this, args);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { tolvanePlayed: Played[] }).tolvanePlayed.slice());
+}
+
+/** The watch sends this AMR-NB file as its message; gives the message as the stand-in lists it. */
+export async function watchSendsFile(standIn: TestStandIn, file: Buffer): Promise<SimMessage> {
+  return standIn.sim('POST', `voice/${CURRENT_WATCH}`, { amr: file.toString('base64') });
+}

@@ -202,6 +202,24 @@ describe('read marks and deleting', () => {
 });
 
 describe('the files', () => {
+  it('are asked for again at every use (a deleted message is not kept), and not sent again while unchanged', async () => {
+    const r = await upload();
+    const first = await fetch(r.FileUrl);
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(Buffer.from(await first.arrayBuffer()).equals(tone3s)).toBe(true);
+    const again = await fetch(r.FileUrl, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
+    // another message's file has a tag of its own
+    const silence = Buffer.from(encodeAmr(new Float32Array(8000), { dtx: true })).toString('base64');
+    const other = await fetch((await upload({ Command: silence, Long: 1 })).FileUrl);
+    expect(other.headers.get('etag')).not.toBe(etag);
+    await s.post('Files/DeleteFileByIds', { FileIds: String(r.FileId), ...common() });
+    expect((await fetch(r.FileUrl, { headers: { 'if-none-match': etag } })).status).toBe(404);
+  });
+
   it.each(['0123456789abcdef0123456789abcdef.amr', '..%2F..%2Fstandin.db', 'x.amr'])('no file under %s', async (name) => {
     expect((await fetchFile(`${s.origin}files/voice/${name}`)).status).toBe(404);
   });

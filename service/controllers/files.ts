@@ -4,6 +4,7 @@
  * marking a message heard and deleting messages. Every watch and message named must belong to a
  * family of the caller. The files are served at their `FileUrl` under names no one can guess.
  */
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Api, AuthCtx } from '../api.js';
 import { ApiError, badInput } from '../errors.js';
@@ -18,7 +19,7 @@ import { devicesOfUser } from '../store/families.js';
 import { addNotice, addVoice, deleteVoices, markHeard, Source, voiceById, voiceFile, voicePage, voicesOf, type VoiceRow } from '../store/voice.js';
 import { parseServiceTime, serviceTime } from '../timeText.js';
 import { catchUp, watchSends } from '../sim/voice.js';
-import { decodeAmr, readAmr } from '../sim/voiceCodec.js';
+import { AMR_HEADER, decodeAmr, readAmr, wholeFrameSeconds } from '../sim/voiceCodec.js';
 
 /** Where the files are served, below the server's address. */
 export const FILES_PATH = 'files/voice/';
@@ -146,7 +147,12 @@ function registerRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.get<{ Params: { name: string } }>(`/${FILES_PATH}:name`, async (req, reply) => {
     const audio = FILE_NAME.test(req.params.name) ? voiceFile(deps.db, req.params.name) : undefined;
     if (!audio) return reply.code(404).send({ error: 'no such file' });
-    return reply.type('audio/amr').header('cache-control', 'private, max-age=31536000, immutable').send(audio);
+    // asked again at every use, so that a deleted message is not kept; unchanged, it is not sent again
+    const etag = `"${crypto.createHash('sha256').update(audio).digest('base64url').slice(0, 27)}"`;
+    reply.header('cache-control', 'private, no-cache').header('etag', etag);
+    const tags = req.headers['if-none-match']?.split(',').map((t) => t.trim().replace(/^W\//, ''));
+    if (tags?.some((t) => t === etag || t === '*')) return reply.code(304).send();
+    return reply.type('audio/amr').send(audio);
   });
 }
 
@@ -156,16 +162,25 @@ function simItem(db: Db, m: VoiceRow): Record<string, unknown> {
 }
 
 function registerSim(sim: FastifyInstance, deps: SimDeps): void {
-  // the watch sends a voice message now: { "seconds"?: 0 to 60 }
+  // the watch sends a voice message now: { "seconds"?: 0 to 60, "amr"?: an AMR-NB file in base64,
+  // sent as it is (its length in seconds, when not given, is that of its whole frames) }
   sim.post<SerialRoute>(
     '/voice/:serial',
     withWatch(deps.db, async (d, req, reply) => {
       const b = simBody(req);
-      const seconds = b.seconds === undefined ? undefined : Number(b.seconds);
+      let seconds = b.seconds === undefined ? undefined : Number(b.seconds);
       if (seconds !== undefined && !(Number.isInteger(seconds) && seconds >= 0 && seconds <= 60)) {
         return reply.code(400).send({ error: 'seconds must be a whole number from 0 to 60' });
       }
-      const { id } = watchSends(deps.db, d, deps.clock.now(), seconds);
+      let audio: Uint8Array | undefined;
+      if (b.amr !== undefined) {
+        audio = typeof b.amr === 'string' && BASE64.test(b.amr) ? new Uint8Array(Buffer.from(b.amr, 'base64')) : undefined;
+        if (!audio || Buffer.from(audio.subarray(0, AMR_HEADER.length)).toString('latin1') !== AMR_HEADER) {
+          return reply.code(400).send({ error: 'amr must be an AMR-NB file ("#!AMR\\n" ...) in standard base64' });
+        }
+        seconds ??= Math.round(wholeFrameSeconds(audio));
+      }
+      const { id } = watchSends(deps.db, d, deps.clock.now(), seconds, audio);
       return simItem(deps.db, voiceById(deps.db, id)!);
     }),
   );

@@ -36,9 +36,18 @@ export function watchMessageFile(serial: string, at: number, seconds: number): U
   return encodeAmr(speech(seconds, hash(`${serial}:${at}:voice`)), { dtx: true });
 }
 
-/** The watch sends a message now (or at `at`): stored unheard, from the watch. */
-export function watchSends(db: Db, device: DeviceRow, at: number, seconds = messageSeconds(device.serial_number, at)): { id: number; name: string } {
-  return addVoice(db, { deviceId: device.id, source: Source.Watch, seconds, audio: watchMessageFile(device.serial_number, at, seconds), now: at });
+/**
+ * The watch sends a message now (or at `at`): stored unheard, from the watch. Its file is the
+ * simulated child's speech, or `audio` as given, byte for byte.
+ */
+export function watchSends(
+  db: Db,
+  device: DeviceRow,
+  at: number,
+  seconds = messageSeconds(device.serial_number, at),
+  audio: Uint8Array = watchMessageFile(device.serial_number, at, seconds),
+): { id: number; name: string } {
+  return addVoice(db, { deviceId: device.id, source: Source.Watch, seconds, audio, now: at });
 }
 
 /** Sending times of the watch after `from` and up to `to`, oldest first. */

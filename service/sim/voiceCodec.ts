@@ -84,6 +84,17 @@ export function readAmr(bytes: Uint8Array): AmrSummary | string {
   return s;
 }
 
+/** Seconds of the whole frames of a file of AMR-NB frames, up to the first that is cut or broken (20 ms a frame). */
+export function wholeFrameSeconds(bytes: Uint8Array): number {
+  let at = AMR_HEADER.length;
+  let frames = 0;
+  while (at < bytes.length && at + PAYLOAD[(bytes[at] >> 3) & 15] + 1 <= bytes.length) {
+    at += PAYLOAD[(bytes[at] >> 3) & 15] + 1;
+    frames++;
+  }
+  return (frames * FRAME_SAMPLES) / SAMPLE_RATE;
+}
+
 /** The samples of an AMR-NB file at 8 kHz, from -1 to 1; null when it is none. */
 export function decodeAmr(bytes: Uint8Array): Float32Array | null {
   if (typeof readAmr(bytes) === 'string') return null;

@@ -2,8 +2,7 @@ import { signal } from '@preact/signals';
 import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { CheckUser, Register, SendSMSCodeByJuhe } from '../core/api/user';
 import { beginWaiting } from '../core/waiting';
-import { Header, TextField } from '../ui';
-import { NextButton } from '../watches/insertwatchParts';
+import { Button, Header, TextField } from '../ui';
 import './account.css';
 
 /** Seconds before another code may be asked for. */
@@ -139,7 +138,9 @@ function EnrolView({ screen }: { screen: EnrolScreen }) {
             </button>
           </div>
         </div>
-        <NextButton action="footing" enabled={screen.nextEnabled.value} active={screen.nextEnabled.value} onClick={() => void screen.footing()} />
+        <Button action="footing" class="account__next" enabled={screen.nextEnabled.value} active={screen.nextEnabled.value} onClick={() => void screen.footing()}>
+          下一步
+        </Button>
       </div>
     </>
   );

@@ -3,7 +3,7 @@ import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { Login } from '../core/api/user';
 import { beginWaiting } from '../core/waiting';
 import { LoginTitlePicture } from '../assets/pictures';
-import { TextField } from '../ui';
+import { Button, TextField } from '../ui';
 import { GetUpdateVersion } from './resourceUpdate';
 
 /** Sign-in with mobile number and password. */
@@ -68,9 +68,9 @@ function LoginView({ screen }: { screen: LoginScreen }) {
         <span class="field__icon field__icon--lock" aria-hidden="true" />
         <TextField kind="password" action="password" bind={screen.password} autoComplete="current-password" placeholder="输入密码" aria-label="输入密码" />
       </label>
-      <button type="submit" class="button button--primary" data-action="logins" disabled={!screen.enabled.value}>
+      <Button submit action="logins" enabled={screen.enabled.value}>
         登陆
-      </button>
+      </Button>
       <div class="login__links">
         <a href="#" role="button" data-action="Tpasswords" onClick={(e) => (e.preventDefault(), screen.Tpasswords())}>
           忘记密码

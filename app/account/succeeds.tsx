@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { RecordCopy } from '../core/localStore';
 import { RegisteredPicture } from '../assets/accountPictures';
-import { Header } from '../ui';
+import { Button, Header } from '../ui';
 import './account.css';
 
 /** Registration success: the new user's login name (never the password), and on to binding a watch. */
@@ -36,9 +36,9 @@ function SucceedsView({ screen }: { screen: SucceedsScreen }) {
         <p class="account__name">
           用户名:<span data-role="login-name">{screen.loginName.value}</span>
         </p>
-        <button type="button" class="button button--primary account__wide" data-action="add-watch" onClick={() => screen.addWatch()}>
+        <Button class="account__wide" action="add-watch" onClick={() => screen.addWatch()}>
           添加手表
-        </button>
+        </Button>
       </div>
     </>
   );

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { FindPasswordByJuHe } from '../core/api/user';
-import { Header, TextField } from '../ui';
+import { Button, Header, TextField } from '../ui';
 import './account.css';
 
 /**
@@ -49,9 +49,9 @@ function UnlearnpasswordView({ screen }: { screen: UnlearnpasswordScreen }) {
         <label class="account__field">
           <TextField kind="tel" action="number" bind={screen.number} autoComplete="tel" placeholder="请输入手机号码" aria-label="请输入手机号码" />
         </label>
-        <button type="submit" class="button button--primary" data-action="find-password" disabled={!screen.enabled.value}>
+        <Button submit action="find-password" enabled={screen.enabled.value}>
           找回密码
-        </button>
+        </Button>
       </form>
     </>
   );

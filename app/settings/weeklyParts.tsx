@@ -6,7 +6,7 @@
 import type { ComponentChildren } from 'preact';
 import type { Clock } from '../core/hhmm';
 import { dayName, SUNDAY_FIRST, type Weekday } from '../core/weekdays';
-import { Header, useSwipeReveal } from '../ui';
+import { Button, Header, useSwipeReveal } from '../ui';
 import './weekly.css';
 
 /**
@@ -67,9 +67,9 @@ export function ListFrame(props: { title: string; onBack: () => void; add: { act
       <Header title={props.title} onBack={props.onBack} />
       <div class="content weekly">
         <ul class="weekly__list">{props.children}</ul>
-        <button type="button" class="button button--primary weekly__add" data-action={props.add.action} onClick={props.add.onAdd}>
+        <Button class="weekly__add" action={props.add.action} onClick={props.add.onAdd}>
           {props.add.label}
-        </button>
+        </Button>
       </div>
     </>
   );
@@ -139,9 +139,9 @@ export function EditorFrame(props: {
       <div class="content weekly weekly--editor">
         {props.children}
         <DayToggles chosen={props.chosen} onToggle={props.onToggle} />
-        <button type="button" class="button button--primary weekly__save" data-action={save.action} disabled={!save.enabled} onClick={save.onSave}>
+        <Button class="weekly__save" action={save.action} enabled={save.enabled} onClick={save.onSave}>
           {save.label}
-        </button>
+        </Button>
       </div>
     </>
   );

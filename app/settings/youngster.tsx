@@ -4,7 +4,7 @@ import { RecordCopy } from '../core/localStore';
 import { CommandCodes, SendCommand } from '../core/api/command';
 import { beginWaiting } from '../core/waiting';
 import { FlowerRowPicture, RewardChildPicture, StepPicture } from '../assets/flowerPictures';
-import { Header, TextField } from '../ui';
+import { Button, Header, TextField } from '../ui';
 import './youngster.css';
 
 export const FLOWERS_MAX = 9999999;
@@ -115,9 +115,9 @@ function YoungsterView({ screen }: { screen: YoungsterScreen }) {
             <StepPicture step="plus" />
           </button>
         </div>
-        <button type="button" class="button button--primary flowers__send" data-action="SendCommand" onClick={() => void screen.SendCommand()}>
+        <Button class="flowers__send" action="SendCommand" onClick={() => void screen.SendCommand()}>
           奖励小红花
-        </button>
+        </Button>
       </div>
     </>
   );

@@ -1,6 +1,8 @@
 /** The shared view pieces every screen is drawn with. */
+export { Button } from './Button';
 export { Header, HeaderTool } from './Header';
 export { Dialog, Dim, Panel, PanelButtons, type PanelButton } from './Dialog';
+export { DialogState } from './dialogState';
 export { inputText, Slider, TextField } from './fields';
 export { ListRow, Switch } from './rows';
 export { SWIPE_PX, useSwipeReveal } from './swipe';

@@ -4,7 +4,7 @@ import { intOf, RecordCopy, textOf, type DeviceInfoLo } from '../core/localStore
 import { CommandCodes, GetCommandValue, SendCommand, type CommandTarget } from '../core/api/command';
 import { ChildPicture } from '../assets/pictures';
 import { BigButtonPicture, RowArrow, RowIcon, SwitchPicture, type BigButtonKind, type RowKind } from '../assets/hundredfoldPictures';
-import { Dim, Header, ListRow, Panel, Switch, TextField } from '../ui';
+import { DialogState, Dim, Header, ListRow, Panel, Switch, TextField } from '../ui';
 import './Hundredfold.css';
 
 /** The children the refresh creates afresh, in this order; back closes them again. */
@@ -35,7 +35,7 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
   readonly avatar = signal<unknown>(1);
   /** the fall-off switch as shown */
   readonly fallOff = signal(false);
-  readonly dialog = signal<Dialog>('none');
+  readonly dialog = new DialogState<Exclude<Dialog, 'none'>>();
   /** the main-number dialog's field; kept after a send, emptied by a refusal or cancel */
   readonly mainNumber = signal('');
   /** the big button held down, for its pressed picture */
@@ -125,7 +125,7 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
   }
 
   openMainNumber(): void {
-    this.dialog.value = 'main-number';
+    this.dialog.open('main-number');
   }
 
   setMainNumber(text: string): void {
@@ -139,26 +139,26 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
       this.ctx.prompts.toast(WRONG_NUMBER_TEXT);
       return;
     }
-    this.dialog.value = 'none';
+    this.dialog.close();
     void SendCommand(this.ctx, this, CommandCodes.MainNumber, number, 'service');
   }
 
   cancelMainNumber(): void {
     this.mainNumber.value = '';
-    this.dialog.value = 'none';
+    this.dialog.close();
   }
 
   openFactoryReset(): void {
-    this.dialog.value = 'factory-reset';
+    this.dialog.open('factory-reset');
   }
 
   hfccSet(): void {
-    this.dialog.value = 'none';
+    this.dialog.close();
     void SendCommand(this.ctx, this, CommandCodes.FactoryReset, '0', 'service');
   }
 
   cancelFactoryReset(): void {
-    this.dialog.value = 'none';
+    this.dialog.close();
   }
 }
 

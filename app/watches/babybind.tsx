@@ -5,9 +5,9 @@ import { beginWaiting } from '../core/waiting';
 import { AddGuanxi } from '../core/api/command';
 import { AddDeviceAndUserGroup } from '../core/api/device';
 import { RelationPicture } from '../assets/bindingPictures';
-import { Header } from '../ui';
-import { NextButton } from './insertwatchParts';
+import { Button, Header } from '../ui';
 import { bindingOf, relationLabel, RELATIONS, type BindValues } from './insertwatchFlow';
+import './insertwatch.css';
 import './babybind.css';
 
 /** Screens of the binding flow, closed once a watch is bound. */
@@ -107,7 +107,9 @@ function BabybindView({ screen }: { screen: BabybindScreen }) {
             </button>
           ))}
         </div>
-        <NextButton action="nts" enabled={screen.nextEnabled.value} active={screen.nextEnabled.value} onClick={() => void screen.nts()} />
+        <Button action="nts" class="bind-next" enabled={screen.nextEnabled.value} active={screen.nextEnabled.value} onClick={() => void screen.nts()}>
+          下一步
+        </Button>
       </div>
     </>
   );

@@ -2,9 +2,9 @@ import { signal } from '@preact/signals';
 import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { dayText } from '../core/timeText';
 import { HeightPicture, SexPicture, WeightPicture } from '../assets/bindingPictures';
-import { Dialog, Header, ListRow, Slider, TextField } from '../ui';
-import { NextButton } from './insertwatchParts';
+import { Button, Dialog, DialogState, Header, ListRow, Slider, TextField } from '../ui';
 import { NO_WATCH, type BindValues, type WatchFacts } from './insertwatchFlow';
+import './insertwatch.css';
 import './bayedate.css';
 
 /** Height and weight: the row's label, the unit shown and the slider's range. */
@@ -27,11 +27,11 @@ export class BayedateScreen extends Screen {
   readonly height = signal(100);
   readonly weight = signal(40);
   readonly nextEnabled = signal(true);
-  /** the sex dialog: open, and which picture is highlighted */
-  readonly sexOpen = signal(false);
+  /** the dialog that is open: the sex dialog, or the height or weight dialog */
+  readonly dialog = new DialogState<'sex' | Measure>();
+  /** the sex dialog's highlighted picture */
   readonly sexPick = signal<'girl' | 'boy' | null>(null);
-  /** the height or weight dialog that is open, and the dialogs' own values */
-  readonly slider = signal<Measure | null>(null);
+  /** the height and weight dialogs' own values */
   readonly heightDialog = signal(100);
   readonly weightDialog = signal(100);
   /** each measure's value on the form, and in its dialog */
@@ -53,7 +53,7 @@ export class BayedateScreen extends Screen {
   }
 
   openSex(): void {
-    this.sexOpen.value = true;
+    this.dialog.open('sex');
   }
 
   pickSex(kind: 'girl' | 'boy'): void {
@@ -63,11 +63,11 @@ export class BayedateScreen extends Screen {
   confirmSex(): void {
     const pick = this.sexPick.value;
     if (pick) this.sex.value = pick === 'boy' ? '男' : '女';
-    this.sexOpen.value = false;
+    this.dialog.close();
   }
 
   cancelSex(): void {
-    this.sexOpen.value = false;
+    this.dialog.close();
   }
 
   async pickBirthday(): Promise<void> {
@@ -81,24 +81,30 @@ export class BayedateScreen extends Screen {
   }
 
   openSlider(which: Measure): void {
-    this.slider.value = which;
+    this.dialog.open(which);
+  }
+
+  /** The height or weight dialog that is open. */
+  private get slider(): Measure | null {
+    const d = this.dialog.value;
+    return d === 'height' || d === 'weight' ? d : null;
   }
 
   moveSlider(value: number): void {
-    const which = this.slider.value;
+    const which = this.slider;
     if (!which || !Number.isFinite(value)) return;
     const { min, max } = MEASURES[which];
     this.inDialog[which].value = Math.min(max, Math.max(min, Math.round(value)));
   }
 
   confirmSlider(): void {
-    const which = this.slider.value;
+    const which = this.slider;
     if (which) this.shown[which].value = this.inDialog[which].value;
-    this.slider.value = null;
+    this.dialog.close();
   }
 
   cancelSlider(): void {
-    this.slider.value = null;
+    this.dialog.close();
   }
 
   /** What the relation screen is opened with. */
@@ -178,7 +184,7 @@ function MeasureRow({ screen, which }: { screen: BayedateScreen; which: Measure 
 }
 
 function BayedateView({ screen }: { screen: BayedateScreen }) {
-  const slider = screen.slider.value;
+  const dialog = screen.dialog.value;
   return (
     <>
       <Header title="宝贝资料" onBack={() => screen.back()} />
@@ -191,10 +197,12 @@ function BayedateView({ screen }: { screen: BayedateScreen }) {
         <ListRow bare class="form-row" action="birthday" label="生日" value={screen.birthday.value} onClick={() => void screen.pickBirthday()} />
         <MeasureRow screen={screen} which="height" />
         <MeasureRow screen={screen} which="weight" />
-        <NextButton action="nests" enabled={screen.nextEnabled.value} active={screen.nextEnabled.value} onClick={() => screen.nests()} />
+        <Button action="nests" class="bind-next" enabled={screen.nextEnabled.value} active={screen.nextEnabled.value} onClick={() => screen.nests()}>
+          下一步
+        </Button>
       </div>
-      {screen.sexOpen.value && <SexDialog screen={screen} />}
-      {slider && <SliderDialog screen={screen} which={slider} />}
+      {dialog === 'sex' && <SexDialog screen={screen} />}
+      {(dialog === 'height' || dialog === 'weight') && <SliderDialog screen={screen} which={dialog} />}
     </>
   );
 }

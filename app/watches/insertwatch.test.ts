@@ -339,7 +339,7 @@ describe("the child's details", () => {
       for (const t of taps) f.pickSex(t);
       if (confirm) f.confirmSex();
       else f.cancelSex();
-      expect(f.sexOpen.value).toBe(false);
+      expect(f.dialog.isOpen()).toBe(false);
       expect(f.sex.value).toBe(shown);
     });
     expect(rel.values?.sex).toBe(sent);

@@ -3,9 +3,9 @@ import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { RecordCopy, REGISTER_SHOW_KEY } from '../core/localStore';
 import { CheckDevice } from '../core/api/device';
 import { ScanPicture } from '../assets/bindingPictures';
-import { Header, TextField } from '../ui';
-import { NextButton } from './insertwatchParts';
+import { Button, Header, TextField } from '../ui';
 import { digitsOf, numericOrEmpty, type BindValues, type ChildFacts, type WatchFacts } from './insertwatchFlow';
+import './insertwatch.css';
 
 export const CHECK_TIMEOUT_MS = 10000;
 
@@ -164,7 +164,9 @@ function InsertwatchView({ screen }: { screen: InsertwatchScreen }) {
             onTap={() => screen.ShouDongscaned()}
           />
         )}
-        <NextButton action="next" enabled={screen.nextEnabled.value} active={screen.nextActive.value} onClick={() => screen.next()} />
+        <Button action="next" class="bind-next" enabled={screen.nextEnabled.value} active={screen.nextActive.value} onClick={() => screen.next()}>
+          下一步
+        </Button>
       </div>
     </>
   );

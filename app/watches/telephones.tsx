@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals';
-import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { intOf, RecordCopy } from '../core/localStore';
@@ -18,7 +17,7 @@ import {
 import { beginWaiting } from '../core/waiting';
 import type { Prompts } from '../platform/ports';
 import { AddressBookPicture, EntryIcon, SectionPicture } from '../assets/profilePictures';
-import { Dim, Header, Panel, TextField, type PanelButton } from '../ui';
+import { Button, Dialog, DialogState, Header, TextField } from '../ui';
 import './telephones.css';
 
 export const EMPTY_PAIR_TEXT = '用户关系和电话号码不能为空';
@@ -52,7 +51,7 @@ export class TelephonesScreen extends Screen implements CommandTarget {
   private shownFor: number | null = null;
   /** the entry number of the entry last pressed long */
   readonly selected = signal(0);
-  readonly dialog = signal<PhoneDialog>('none');
+  readonly dialog = new DialogState<Exclude<PhoneDialog, 'none'>>();
   readonly addName = signal('');
   readonly addNumber = signal('');
   readonly editName = signal('');
@@ -126,7 +125,7 @@ export class TelephonesScreen extends Screen implements CommandTarget {
   async GetPhoneBox(quiet = false): Promise<void> {
     const { prompts } = this.ctx;
     const finish = beginWaiting(prompts);
-    if (this.dialog.value === 'add') this.dialog.value = 'none';
+    if (this.dialog.isOpen('add')) this.dialog.close();
     // a read begun earlier (perhaps for another watch) does not decide what this one shows
     const ticket = this.ticket('book');
     const channel = quiet ? { ...this.ctx, prompts: quietPrompts(prompts) } : this.ctx;
@@ -149,7 +148,7 @@ export class TelephonesScreen extends Screen implements CommandTarget {
     this.selected.value = index;
     this.editName.value = entry.name;
     this.editNumber.value = entry.number;
-    this.dialog.value = menu === 'short' ? 'short-menu' : 'menu';
+    this.dialog.open(menu === 'short' ? 'short-menu' : 'menu');
   }
 
   get selectedEntry(): PhoneEntry | undefined {
@@ -157,19 +156,19 @@ export class TelephonesScreen extends Screen implements CommandTarget {
   }
 
   menuEdit(): void {
-    if (this.dialog.value === 'menu') this.dialog.value = 'edit';
+    if (this.dialog.isOpen('menu')) this.dialog.open('edit');
   }
 
   menuDelete(): void {
-    this.dialog.value = 'delete';
+    this.dialog.open('delete');
   }
 
   closeDialog(): void {
-    this.dialog.value = 'none';
+    this.dialog.close();
   }
 
   openAdd(): void {
-    this.dialog.value = 'add';
+    this.dialog.open('add');
   }
 
   /** The address-book mark of the add dialog does nothing. */
@@ -189,13 +188,13 @@ export class TelephonesScreen extends Screen implements CommandTarget {
     }
     const pair = { name, number };
     const params = kind === 1 ? addedBookText(this.entries.value, pair) : editedBookText(this.entries.value, this.selected.value, pair);
-    this.dialog.value = 'none';
+    this.dialog.close();
     void this.sendBook(params, true);
   }
 
   /** Confirm of the delete question. */
   DeleteOnePhoneForBox(): void {
-    this.dialog.value = 'none';
+    this.dialog.close();
     this.DelePhoneFoBox();
   }
 
@@ -216,7 +215,7 @@ export class TelephonesScreen extends Screen implements CommandTarget {
 
   /** "解绑": the question first, since unbinding also wipes the watch. */
   askUnbind(): void {
-    this.dialog.value = 'unbind';
+    this.dialog.open('unbind');
   }
 
   /**
@@ -225,7 +224,7 @@ export class TelephonesScreen extends Screen implements CommandTarget {
    * the watch, and a reset would wipe its phone book, alarms and periods for the whole family.
    */
   async DeletPhone(): Promise<void> {
-    this.dialog.value = 'none';
+    this.dialog.close();
     const finish = beginWaiting(this.ctx.prompts);
     const o = await RemoveShare(this.ctx, { deviceId: this.deviceId, userGroupId: this.userGroupId, userId: this.userId, token: this.token });
     if (o.kind === 'ok') void SendCommand(this.ctx, this, CommandCodes.FactoryReset, '0', 'service');
@@ -297,24 +296,14 @@ const SECTIONS: Array<{ group: PhoneGroup; title: string }> = [
   { group: 'other', title: '其他' },
 ];
 
-/** A panel of the phone book over its dimmed layer. */
-function Modal(props: { name: string; title: ComponentChildren; dialog: PhoneDialog; cancel?: PanelButton; confirm?: PanelButton; children: ComponentChildren }) {
-  return (
-    <Dim class="book__dim">
-      <Panel name={props.name} title={props.title} dialog={props.dialog} cancel={props.cancel} confirm={props.confirm}>
-        {props.children}
-      </Panel>
-    </Dim>
-  );
-}
-
 function PairDialog({ screen, kind }: { screen: TelephonesScreen; kind: 1 | 2 }) {
   const adding = kind === 1;
   const name = adding ? screen.addName : screen.editName;
   const number = adding ? screen.addNumber : screen.editNumber;
   const title = adding ? '添加号码' : '编辑号码';
   return (
-    <Modal
+    <Dialog
+      dimClass="book__dim"
       name={title}
       dialog={adding ? 'add' : 'edit'}
       title={
@@ -338,14 +327,14 @@ function PairDialog({ screen, kind }: { screen: TelephonesScreen; kind: 1 | 2 })
         <span>号码</span>
         <TextField kind="tel" action="number" placeholder="输入号码" bind={number} />
       </label>
-    </Modal>
+    </Dialog>
   );
 }
 
 function EntryMenu({ screen, short }: { screen: TelephonesScreen; short: boolean }) {
   const number = screen.selectedEntry?.number ?? '';
   return (
-    <Modal name={number} title={number} dialog={short ? 'short-menu' : 'menu'}>
+    <Dialog dimClass="book__dim" name={number} title={number} dialog={short ? 'short-menu' : 'menu'}>
       <div class="book__menu">
         {!short && (
           <button type="button" data-action="edit-entry" onClick={() => screen.menuEdit()}>
@@ -359,13 +348,14 @@ function EntryMenu({ screen, short }: { screen: TelephonesScreen; short: boolean
           取消编辑
         </button>
       </div>
-    </Modal>
+    </Dialog>
   );
 }
 
 function DeleteQuestion({ screen }: { screen: TelephonesScreen }) {
   return (
-    <Modal
+    <Dialog
+      dimClass="book__dim"
       name="温馨提示"
       title="温馨提示"
       dialog="delete"
@@ -373,13 +363,14 @@ function DeleteQuestion({ screen }: { screen: TelephonesScreen }) {
       confirm={['DeleteOnePhoneForBox', () => screen.DeleteOnePhoneForBox(), 'button--danger']}
     >
       <p class="panel__text">{DELETE_QUESTION}</p>
-    </Modal>
+    </Dialog>
   );
 }
 
 function UnbindQuestion({ screen }: { screen: TelephonesScreen }) {
   return (
-    <Modal
+    <Dialog
+      dimClass="book__dim"
       name="解绑手表"
       title="解绑手表"
       dialog="unbind"
@@ -387,7 +378,7 @@ function UnbindQuestion({ screen }: { screen: TelephonesScreen }) {
       confirm={['confirm-unbind', () => void screen.DeletPhone(), 'button--danger']}
     >
       <p class="panel__text">{UNBIND_QUESTION}</p>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -411,12 +402,12 @@ function TelephonesView({ screen }: { screen: TelephonesScreen }) {
           </section>
         ))}
         <div class="book__buttons">
-          <button type="button" class="button button--primary" data-action="add" onClick={() => screen.openAdd()}>
+          <Button action="add" onClick={() => screen.openAdd()}>
             添加
-          </button>
-          <button type="button" class="button book__unbind" data-action="DeletPhone" onClick={() => screen.askUnbind()}>
+          </Button>
+          <Button kind="plain" class="book__unbind" action="DeletPhone" onClick={() => screen.askUnbind()}>
             解绑
-          </button>
+          </Button>
         </div>
       </div>
       {dialog === 'add' && <PairDialog screen={screen} kind={1} />}

@@ -7,7 +7,7 @@ import { GetPersonProfile, SavePersonProfile, type ChildProfile, type ProfileEdi
 import { ChildPicture } from '../assets/pictures';
 import { SexPicture } from '../assets/bindingPictures';
 import { ProfileRowPicture, type ProfileRowKind } from '../assets/profilePictures';
-import { Dialog, Header, ListRow, Slider, TextField } from '../ui';
+import { Dialog, DialogState, Header, ListRow, Slider, TextField } from '../ui';
 import './userinfo.css';
 
 export const HEIGHT_SLIDER = { min: 50, max: 180 } as const;
@@ -39,7 +39,7 @@ export class UserinfoScreen extends Screen {
   readonly weight = signal('');
   /** the avatar: the boy picture for a profile `Gender` of 1 */
   readonly boy = signal(false);
-  readonly dialog = signal<ProfileDialog>('none');
+  readonly dialog = new DialogState<Exclude<ProfileDialog, 'none'>>();
   /** the dialogs' fields, started from the last load */
   readonly fields: Record<TextDialog, Signal<string>> = { nickname: signal(''), number: signal(''), relation: signal('') };
   private fieldAtOpen = '';
@@ -123,14 +123,14 @@ export class UserinfoScreen extends Screen {
     if (dialog === 'nickname' || dialog === 'number' || dialog === 'relation') this.fieldAtOpen = this.fields[dialog].value;
     if (dialog === 'gender') this.markAtOpen = this.genderMark.value;
     if (dialog === 'height' || dialog === 'weight') this.slider.value = SLIDER_START;
-    this.dialog.value = dialog;
+    this.dialog.open(dialog);
   }
 
   cancel(): void {
     const d = this.dialog.value;
     if (d === 'nickname' || d === 'number' || d === 'relation') this.fields[d].value = this.fieldAtOpen;
     if (d === 'gender') this.genderMark.value = this.markAtOpen;
-    this.dialog.value = 'none';
+    this.dialog.close();
   }
 
   markGender(kind: 'boy' | 'girl'): void {
@@ -147,7 +147,7 @@ export class UserinfoScreen extends Screen {
   confirm(): void {
     const d = this.dialog.value;
     if (d === 'none') return;
-    this.dialog.value = 'none';
+    this.dialog.close();
     switch (d) {
       case 'nickname':
         this.nickname.value = this.fields.nickname.value;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addedBookText, deletedBookText, editedBookText, entryMenu, holdsSeparator, parsePhoneBook, type PhoneEntry } from './phoneBook';
+import { addedBookText, deletedBookText, editedBookText, entryMenu, holdsNumber, holdsSeparator, parsePhoneBook, type PhoneEntry } from './phoneBook';
 
 const shown = (entries: PhoneEntry[]) => entries.map((e) => [e.index, e.group, e.name, e.number]);
 
@@ -82,6 +82,10 @@ describe('the send form', () => {
     ['delete entry 2: every pair but entry 2', deletedBookText(book, 2), '爸爸,13800138000,妈妈,13811111111,外公,13544445555'],
     ['delete the only entry: the empty text', deletedBookText(parsePhoneBook('&妈妈,2'), 0), ''],
     ['add to an empty book', addedBookText([], { name: '爷爷', number: '3' }), '爷爷,3'],
+    // a book that already holds a number more than once (from an earlier app) is written with it once
+    ['a number held three times is sent once', deletedBookText(parsePhoneBook('爸爸,1&&爷爷,9|爷爷,9|奶奶,2|爷爷,9'), 0), '爷爷,9,奶奶,2'],
+    ['an added number already there is written once, first', addedBookText(parsePhoneBook('爸爸,1&&爷爷,9'), { name: '爷爷', number: '9' }), '爷爷,9,爸爸,1'],
+    ['blanks do not make another number', addedBookText(parsePhoneBook('爸爸,138 0013 8000'), { name: '爷爷', number: '13800138000' }), '爷爷,13800138000'],
   ])('%s', (_name, sent, expected) => {
     expect(sent).toBe(expected);
   });
@@ -95,4 +99,18 @@ it.each([
   ['', false],
 ])('holdsSeparator(%j) is %s', (text, expected) => {
   expect(holdsSeparator(text)).toBe(expected);
+});
+
+describe('a number already in the book', () => {
+  const book = parsePhoneBook('爸爸,13800138000&妈妈,13811111111&奶奶,13622223333');
+  it.each([
+    ['the administrator\'s number', '13800138000', -1, true],
+    ['with blanks', ' 138 1111 1111', -1, true],
+    ['a new number', '13700000000', -1, false],
+    ['the edited entry\'s own number', '13622223333', 2, false],
+    ['another entry\'s number while editing', '13811111111', 2, true],
+    ['a longer number that starts the same', '138001380001', -1, false],
+  ])('%s: %s', (_what, number, except, expected) => {
+    expect(holdsNumber(book, number, except)).toBe(expected);
+  });
 });

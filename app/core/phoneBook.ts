@@ -62,8 +62,27 @@ export interface PhonePair {
   number: string;
 }
 
+/** A number as the book compares it: blanks do not make another number. */
+function numberKey(number: string): string {
+  return number.replace(/\s+/g, '');
+}
+
+/** Whether an entry other than entry `except` already has the number. */
+export function holdsNumber(entries: readonly PhoneEntry[], number: string, except = -1): boolean {
+  const key = numberKey(number);
+  return entries.some((e) => e.index !== except && numberKey(e.number) === key);
+}
+
+/** The flat send form; a number written once only (its first pair), however the book came. */
 function pairsText(pairs: readonly PhonePair[]): string {
-  return pairs.map((p) => `${p.name},${p.number}`).join(',');
+  const seen = new Set<string>();
+  const kept = pairs.filter((p) => {
+    const key = numberKey(p.number);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return kept.map((p) => `${p.name},${p.number}`).join(',');
 }
 
 /** The book after adding a pair: the new pair first, then every entry in order. */

@@ -166,7 +166,10 @@ describe('switching and deleting zones', () => {
   it.each([
     ['success reloads the list and toasts the message', { State: 0, Message: '开启成功' }, ['开启成功'], 1, true],
     ['a refusal toasts the message and keeps the new look', { State: 403, Message: '该设备不属于您的家庭' }, ['该设备不属于您的家庭'], 0, true],
-    ['a transport failure says nothing and keeps the new look', { $error: 'offline' }, [], 0, true],
+    ['a transport failure says nothing and puts the switch back', { $error: 'offline' }, [], 0, false],
+    ['an HTTP error says nothing and puts the switch back', { $status: 500 }, [], 0, false],
+    ['a body that is no JSON object puts the switch back', { $status: 200, $text: '<html></html>' }, [], 0, false],
+    ['an empty (null) reply puts the switch back', null, [], 0, false],
   ])('switch: %s', async (_what, answer, toasts, reloads, shownOn) => {
     const { app, list } = await loaded();
     app.http.on('Geofence/GeofenceList', { $pending: true });
@@ -176,6 +179,30 @@ describe('switching and deleting zones', () => {
     expect(app.fakePrompts.toasts).toEqual(toasts);
     expect(app.http.callsTo('Geofence/GeofenceList')).toHaveLength(reloads);
     expect(list.school.value.on).toBe(shownOn);
+  });
+
+  it('after two quick taps only the later one counts: its failure shows what the service last said', async () => {
+    const { app, list } = await loaded();
+    app.http.on('Geofence/GeofenceList', { $pending: true });
+    app.http.on('Geofence/OpenOrCloseGeofence', { $pending: true });
+    list.jis(2);
+    list.jis(2);
+    expect(list.home.value.on).toBe(true);
+    // both time out (the request is aborted)
+    app.http.release();
+    await app.settle();
+    expect(list.home.value.on).toBe(true);
+    // one taken by the service, then a failing one: back to what it took
+    app.http.once('Geofence/OpenOrCloseGeofence', { State: 0, Message: '' });
+    app.http.once('Geofence/OpenOrCloseGeofence', { $error: 'offline' });
+    list.anqing(3);
+    await app.settle();
+    expect(list.others.value[0].on).toBe(false);
+    list.anqing(3);
+    expect(list.others.value[0].on).toBe(true);
+    await app.settle();
+    expect(list.others.value[0].on).toBe(false);
+    expect(app.fakePrompts.toasts).toEqual([]);
   });
 
   it.each([

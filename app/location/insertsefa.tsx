@@ -73,6 +73,8 @@ export class InsertsefaScreen extends Screen {
   readonly school = signal<ZoneRow>(placeholder('school'));
   readonly home = signal<ZoneRow>(placeholder('home'));
   readonly others = signal<ZoneRow[]>([]);
+  /** each zone's on/off as the service last told it (a list reply, or a switch it took) */
+  private readonly held = new Map<number, boolean>();
 
   constructor(ctx: ScreenContext) {
     super('insertsefa', ctx);
@@ -102,6 +104,8 @@ export class InsertsefaScreen extends Screen {
     }
     this.ctx.local.write(GEOFENCE_KEY, o.value.items);
     const rows = zoneRows(o.value.items);
+    this.held.clear();
+    for (const r of [rows.school, rows.home, ...rows.others]) if (r.id !== null) this.held.set(r.id, r.on);
     this.school.value = rows.school;
     this.home.value = rows.home;
     this.others.value = rows.others;
@@ -133,15 +137,31 @@ export class InsertsefaScreen extends Screen {
     void this.OpenOrCloseGeofenceForAPI(id, !row.on);
   }
 
-  /** The row shows the new state at once; the list loads again once the service took it. */
+  /**
+   * The row shows the new state at once; the list loads again once the service took it. When no
+   * reply came (transport, time-out, an empty body) the switch goes back to what the service
+   * holds, silently: a zone the service never heard of must not look switched.
+   */
   async OpenOrCloseGeofenceForAPI(id: number, on: boolean): Promise<void> {
     // a later switch or delete of the same zone is what counts
     const ticket = this.ticket(`zone ${id}`);
     const o = await OpenOrCloseGeofence(this.ctx, { fenceId: id, on, token: this.rec.token });
     if (!ticket.live) return;
+    if (o.kind === 'failed' || o.kind === 'empty') return this.showZoneOn(id, this.held.get(id) ?? !on);
     const said = messageOf(o);
     if (said) this.ctx.prompts.toast(said);
-    if (o.kind === 'ok') void this.GetGeofenceList();
+    if (o.kind === 'ok') {
+      this.held.set(id, on);
+      void this.GetGeofenceList();
+    }
+  }
+
+  /** Sets the switch of the row that holds zone `id`, wherever it stands. */
+  private showZoneOn(id: number, on: boolean): void {
+    for (const slot of [this.school, this.home]) {
+      if (slot.value.id === id) slot.value = { ...slot.value, on };
+    }
+    if (this.others.value.some((r) => r.id === id)) this.others.value = this.others.value.map((r) => (r.id === id ? { ...r, on } : r));
   }
 
   async deletedGeofence(id: number): Promise<void> {

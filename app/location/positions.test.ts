@@ -237,7 +237,7 @@ describe('the refresh cycle', () => {
     app.host.run(screen, 'ClickPageLoad');
     app.host.show(screen);
     app.host.drain();
-    expect(map.liveMarkers()).toHaveLength(0);
+    expect(map.liveMarkers().map((m) => m.at)).toEqual([{ lat: 22.54, lng: 114.0579 }]);
     expect([map.centre, map.zoomLevel]).toEqual([{ lat: 22.54, lng: 114.0579 }, 16]);
     expect(info.battery.value).toBe('40%');
     app.http.release();
@@ -276,6 +276,30 @@ describe('the refresh cycle', () => {
     vi.advanceTimersByTime(20_000);
     expect(trackingCalls(app)).toHaveLength(3);
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it.each([
+    ['a transport failure', { $error: 'down' }],
+    ['an HTTP error', { $status: 500 }],
+    ['a body that is no JSON', { $status: 200, $text: '<html>网关错误</html>' }],
+    ['an empty (null) reply', null],
+    ['a refusal', { State: 500, Message: '服务异常' }],
+  ])('reopened for the same watch under %s, the child stays on the map until a new fix comes', async (_what, answer) => {
+    const { app, map, screen, info } = boot((n) => (n === 0 ? { State: 0, Item: item() } : n < 4 ? (answer as Answer) : { State: 0, Item: item({ Latitude: 22.6 }) }));
+    await app.settle();
+    screen.back();
+    app.host.drain();
+    app.host.run(screen, 'ClickPageLoad');
+    app.host.show(screen);
+    await app.settle();
+    vi.advanceTimersByTime(REFRESH_MS);
+    await app.settle();
+    expect(trackingCalls(app)).toHaveLength(3);
+    expect(map.liveMarkers().map((m) => m.at)).toEqual([{ lat: 22.5431, lng: 114.0579 }]);
+    expect(info.battery.value).toBe('80%');
+    vi.advanceTimersByTime(REFRESH_MS * 2);
+    await app.settle();
+    expect(map.liveMarkers().map((m) => m.at)).toEqual([{ lat: 22.6, lng: 114.0579 }]);
   });
 
   it('opening for another watch leaves no marker of the previous one, even before the reply', async () => {

@@ -64,8 +64,10 @@ export class PositionsScreen extends Screen {
 
   override ClickPageLoad(): void {
     this.catchUp();
-    this.removeMarker();
+    const before = this.rec.deviceId;
     this.rec.loadDevice();
+    // the child stays on the map until a new fix replaces it; another watch's never does
+    if (this.rec.deviceId !== before) this.removeMarker();
     this.nickname = textOf(this.rec.device?.NickName);
     // the opener shows the screen next
     this.fetchFix(true);

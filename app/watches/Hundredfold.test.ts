@@ -185,17 +185,55 @@ describe('the fall-off switch', () => {
     expect(hub.fallOff.value).toBe(false);
   });
 
-  it('a failed send leaves the new picture; a read-back begun before a tap does not undo the tap', async () => {
+  it.each([
+    ['a transport failure', { $error: 'down' }],
+    ['a time-out (aborted)', { $pending: true }],
+    ['an HTTP error', { $status: 500 }],
+    ['a body that is no JSON', { $status: 200, $text: '<html>网关错误</html>' }],
+    ['an empty (null) reply', null],
+  ])('after %s the switch goes back to what the watch holds, silently', async (_what, answer) => {
+    for (const held of ['0', '1']) {
+      const { app, hub } = boot({ fallOff: { State: 0, CmdValue: held } });
+      hub.ClickPageLoad();
+      await app.settle();
+      app.http.on('Command/SendCommand', answer as never);
+      void hub.kgs();
+      expect(hub.fallOff.value).toBe(held !== '1');
+      app.http.release();
+      await app.settle();
+      expect(hub.fallOff.value).toBe(held === '1');
+      expect(app.fakePrompts.toasts).toEqual([]);
+    }
+  });
+
+  it('only the latest tap\'s failure puts the switch back, to the last state the service took', async () => {
     const { app, hub } = boot({ fallOff: { State: 0, CmdValue: '0' } });
-    app.http.on('Command/SendCommand', { $error: 'timeout' });
     hub.ClickPageLoad();
-    hub.kgs();
+    await app.settle();
+    app.http.once('Command/SendCommand', { State: 0, Message: '防脱落已开启' });
+    void hub.kgs();
+    await app.settle();
+    expect(hub.fallOff.value).toBe(true);
+    // a tap whose answer is still out, then one that fails at once: the first one's fate does not matter
+    app.http.once('Command/SendCommand', { $pending: true });
+    app.http.once('Command/SendCommand', { $error: 'down' });
+    void hub.kgs();
+    void hub.kgs();
+    await app.settle();
+    expect(hub.fallOff.value).toBe(true);
+    app.http.release();
+    await app.settle();
+    expect(hub.fallOff.value).toBe(true);
+  });
+
+  it('a read-back begun before a tap does not undo the tap', async () => {
+    const { app, hub } = boot({ fallOff: { State: 0, CmdValue: '0' } });
+    app.http.on('Command/SendCommand', { $pending: true });
+    hub.ClickPageLoad();
+    void hub.kgs();
     await app.settle();
     expect(hub.fallOff.value).toBe(true);
     expect(app.fakePrompts.toasts).toEqual([]);
-    hub.ClickPageLoad();
-    await app.settle();
-    expect(hub.fallOff.value).toBe(false);
   });
 });
 

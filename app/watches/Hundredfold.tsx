@@ -24,6 +24,8 @@ export type Dialog = 'none' | 'main-number' | 'factory-reset';
 
 /** The ticket kind of the fall-off switch's read-back. */
 const FALL_OFF = 'fall-off';
+/** The ticket kind of a tap on the fall-off switch: only the latest tap's failure puts it back. */
+const FALL_OFF_SEND = 'fall-off send';
 
 /** The treasure box: who the watch belongs to, the feature screens, and three watch settings. */
 export class HundredfoldScreen extends Screen implements CommandTarget {
@@ -35,6 +37,8 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
   readonly avatar = signal<unknown>(1);
   /** the fall-off switch as shown */
   readonly fallOff = signal(false);
+  /** the fall-off alarm as the service last said the watch holds it */
+  private fallOffHeld = false;
   readonly dialog = new DialogState<Exclude<Dialog, 'none'>>();
   /** the main-number dialog's field; kept after a send, emptied by a refusal or cancel */
   readonly mainNumber = signal('');
@@ -98,7 +102,9 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
   private async readFallOff(): Promise<void> {
     const ticket = this.ticket(FALL_OFF);
     const plan = await GetCommandValue(this.ctx, this, CommandCodes.FallOff);
-    if (plan.action === 'show' && ticket.live) this.fallOff.value = fallOffShown(plan.value);
+    if (plan.action !== 'show') return;
+    this.fallOffHeld = fallOffShown(plan.value);
+    if (ticket.live) this.fallOff.value = this.fallOffHeld;
   }
 
   open(id: ChildId): void {
@@ -115,13 +121,20 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
     this.pressed.value = null;
   }
 
-  /** The fall-off switch: the picture changes at once and stays, whatever the reply. */
-  kgs(): void {
+  /**
+   * The fall-off switch: the picture changes at once and stays whatever the service answers.
+   * When no answer came (transport, time-out, an empty body) it goes back to what the watch
+   * holds as far as the service last said: an alarm the watch never got must not look on.
+   */
+  async kgs(): Promise<void> {
     // a read-back begun before the tap does not undo it
     this.tickets.void(FALL_OFF);
+    const tap = this.ticket(FALL_OFF_SEND);
     const on = !this.fallOff.value;
     this.fallOff.value = on;
-    void SendCommand(this.ctx, this, CommandCodes.FallOff, on ? '1' : '0', 'service');
+    const o = await SendCommand(this.ctx, this, CommandCodes.FallOff, on ? '1' : '0', 'service');
+    if (o.kind === 'reply' && o.state === 0) this.fallOffHeld = on;
+    else if (o.kind !== 'reply' && tap.live) this.fallOff.value = this.fallOffHeld;
   }
 
   openMainNumber(): void {

@@ -244,6 +244,55 @@ describe('adding, editing and deleting', () => {
     expect(app.fakePrompts.waiting).toBe(false);
   });
 
+  it.each([
+    ['the administrator\'s number', 1, '爷爷', '13800138000'],
+    ['another entry\'s number, with blanks', 1, '爷爷', '136 2222 3333'],
+    ['an edit to another entry\'s number', 2, '奶奶', '13544445555'],
+  ] as const)('%s is refused with "该号码已在电话本中" in the open dialog, nothing sent', async (_what, kind, name, number) => {
+    const { app, screen } = boot();
+    await app.settle();
+    if (kind === 1) {
+      screen.openAdd();
+      screen.addName.value = name;
+      screen.addNumber.value = number;
+    } else {
+      screen.longPress(2);
+      screen.menuEdit();
+      screen.editNumber.value = number;
+    }
+    const open = screen.dialog.value;
+    screen.AddPhoneFoBox(kind);
+    expect(app.fakePrompts.toasts).toEqual(['该号码已在电话本中']);
+    expect(screen.dialog.value).toBe(open);
+    expect(app.http.callsTo('Command/SendCommand')).toHaveLength(0);
+  });
+
+  it('saving the same pair again and again puts it into "0133" once', async () => {
+    let stored = BOOK;
+    const { app, screen } = boot();
+    // the watch keeps what it is sent, as the service's read form gives it back
+    app.http.on('Command/CommandValue', () => ({ State: 0, CmdValue: stored }));
+    app.http.on('Command/SendCommand', (call) => {
+      const f = call.fields.Params.split(',');
+      const pairs = Array.from({ length: f.length / 2 }, (_, i) => `${f[2 * i]},${f[2 * i + 1]}`);
+      stored = `${pairs[1]}&${pairs[2]}&${[pairs[0], ...pairs.slice(3)].join('|')}`;
+      return { State: 0 };
+    });
+    screen.ClickPageLoad();
+    await app.settle();
+    for (let i = 0; i < 3; i++) {
+      screen.openAdd();
+      screen.addName.value = '爷爷';
+      screen.addNumber.value = '13700000009';
+      screen.AddPhoneFoBox(1);
+      await app.settle();
+    }
+    expect(sentBooks(app)).toHaveLength(1);
+    expect(stored.split('13700000009')).toHaveLength(2);
+    expect(screen.entries.value.filter((e) => e.number === '13700000009')).toHaveLength(1);
+    expect(app.fakePrompts.toasts).toEqual(['设置成功', '该号码已在电话本中', '该号码已在电话本中']);
+  });
+
   it('cancel keeps the add fields; the waiting indicator of a send that never answers closes after 10 s', async () => {
     const { app, screen } = boot();
     await app.settle();

@@ -9,6 +9,7 @@ import {
   deletedBookText,
   editedBookText,
   entryMenu,
+  holdsNumber,
   holdsSeparator,
   parsePhoneBook,
   type PhoneEntry,
@@ -23,6 +24,8 @@ import './telephones.css';
 export const EMPTY_PAIR_TEXT = '用户关系和电话号码不能为空';
 /** The send and read forms separate fields, entries and groups with these three characters. */
 export const SEPARATOR_TEXT = '关系和号码中不能有“,”“&”“|”这三个符号';
+/** A number is in the book once: a second entry of it would ring the same phone twice. */
+export const DUPLICATE_NUMBER_TEXT = '该号码已在电话本中';
 export const DELETE_QUESTION = '您确认要从电话本中删除该电话号码吗？';
 export const UNBIND_QUESTION = '解绑后，手表将与您解除绑定，并恢复出厂设置。确认解绑吗？';
 
@@ -184,6 +187,10 @@ export class TelephonesScreen extends Screen implements CommandTarget {
     }
     if (holdsSeparator(name) || holdsSeparator(number)) {
       this.ctx.prompts.toast(SEPARATOR_TEXT);
+      return;
+    }
+    if (holdsNumber(this.entries.value, number, kind === 1 ? -1 : this.selected.value)) {
+      this.ctx.prompts.toast(DUPLICATE_NUMBER_TEXT);
       return;
     }
     const pair = { name, number };

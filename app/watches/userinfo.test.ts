@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, stubDef, type Answer, type TestApp } from '../../test/fakes';
+import { bootTestApp, held, stubDef, type Answer, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { Screen } from '../core/screen';
 import { SavePersonProfile } from '../core/api/person';
@@ -224,7 +224,7 @@ describe('saving the profile', () => {
     expect(saves(app)[0].fields['Item[Birthday]']).toBe('2017-2-3');
   });
 
-  it('a failed save keeps the edited rows, loads nothing and says nothing', async () => {
+  it('a refused save keeps the edited rows, loads nothing and says nothing', async () => {
     const { app, screen } = boot();
     await app.settle();
     app.http.on('Person/SavePersonProfile', { State: 400, Message: '不行' });
@@ -236,5 +236,45 @@ describe('saving the profile', () => {
     expect(app.http.callsTo('Person/GetPersonProfile')).toHaveLength(1);
     expect(storedWatch(app).NickName).toBe('小红');
     expect(app.fakePrompts.toasts).toEqual([]);
+  });
+  it.each([
+    ['a transport failure', { $error: 'down' }],
+    ['a time-out (aborted)', { $pending: true }],
+    ['an HTTP error', { $status: 500 }],
+    ['a body that is no JSON', { $status: 200, $text: '<html>网关错误</html>' }],
+    ['an empty (null) reply', null],
+  ])('after %s every row goes back to the profile the service holds, silently', async (_what, answer) => {
+    const { app, screen } = boot();
+    await app.settle();
+    app.http.on('Person/SavePersonProfile', answer as Answer);
+    screen.open('height');
+    screen.moveSlider(150);
+    screen.confirm();
+    expect(screen.height.value).toBe('150');
+    app.http.release();
+    await app.settle();
+    expect([screen.height.value, screen.nickname.value, screen.gender.value]).toEqual(['112', '小红', '女']);
+    expect(saves(app)[0].fields['Item[Height]']).toBe('150');
+    expect(app.http.callsTo('Person/GetPersonProfile')).toHaveLength(1);
+    expect(app.fakePrompts.toasts).toEqual([]);
+  });
+
+  it('a failed save that a later one overtook does not undo the later edit', async () => {
+    const { app, screen } = boot();
+    await app.settle();
+    const first = held();
+    app.http.once('Person/SavePersonProfile', first.answer);
+    app.http.once('Person/SavePersonProfile', { $pending: true });
+    screen.open('nickname');
+    screen.fields.nickname.value = '红红';
+    screen.confirm();
+    screen.open('relation');
+    screen.fields.relation.value = '爸爸';
+    screen.confirm();
+    // the first one fails while the second is out
+    first.let({ $error: 'down' });
+    await app.settle();
+    expect([screen.nickname.value, screen.relationship.value]).toEqual(['红红', '爸爸']);
+    expect(saves(app)[1].fields).toMatchObject({ 'Item[Nickname]': '红红', 'Item[UserAndWatchRelationship]': '爸爸' });
   });
 });

@@ -46,6 +46,8 @@ export class UserinfoScreen extends Screen {
   private markAtOpen: 'boy' | 'girl' = 'girl';
   readonly genderMark = signal<'boy' | 'girl'>('girl');
   readonly slider = signal(SLIDER_START);
+  /** the profile as the service last gave it */
+  private loaded: ChildProfile | null = null;
 
   constructor(ctx: ScreenContext) {
     super('userinfo', ctx);
@@ -81,6 +83,7 @@ export class UserinfoScreen extends Screen {
   }
 
   private show(p: ChildProfile): void {
+    this.loaded = p;
     const boy = intOf(p.gender) === 1;
     this.boy.value = boy;
     this.nickname.value = p.nickname;
@@ -111,10 +114,16 @@ export class UserinfoScreen extends Screen {
     };
   }
 
-  /** Saves the whole profile; on success loads it again. Nothing is shown either way. */
+  /**
+   * Saves the whole profile; on success loads it again. Nothing is shown either way. When no
+   * answer came (transport, time-out, an empty body) the rows go back to the profile the service
+   * last gave: an edit it never got must not look saved.
+   */
   async SavePersonProfile(): Promise<void> {
+    const ticket = this.ticket('save');
     const o = await SavePersonProfile(this.ctx, this.edit(), this.rec.token);
     if (o.kind === 'ok') await this.GetUserInfo();
+    else if ((o.kind === 'failed' || o.kind === 'empty') && ticket.live && this.loaded) this.show(this.loaded);
   }
 
   // ---- dialogs ----------------------------------------------------------------------------

@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumOnPath } from '../e2e/chromium';
+import { firefoxOnPath } from '../e2e/engines/browsers';
 
 export type Suite = 'unit' | 'e2e';
 export const SUITES: readonly Suite[] = ['unit', 'e2e'];
@@ -34,6 +35,11 @@ export const NEEDS = [
   { id: 'sox-amr', pkg: 'libsox-fmt-all', what: "sox's AMR-NB format", suites: ['unit', 'e2e'] },
   { id: 'espeak-ng', pkg: 'espeak-ng', what: 'espeak-ng, speech for voice fixtures', suites: ['unit', 'e2e'] },
   { id: 'cjk-fonts', pkg: 'fonts-noto-cjk', what: 'Chinese fonts, so screenshots are legible', suites: ['e2e'] },
+  { id: 'firefox', pkg: 'firefox-esr', what: 'Firefox ESR, one of the other engines the app is walked in', suites: ['e2e'] },
+  { id: 'webkit-driver', pkg: 'webkit2gtk-driver', what: 'WebKitWebDriver, which drives WebKitGTK for the walk in WebKit', suites: ['e2e'] },
+  { id: 'xvfb', pkg: 'xvfb', what: 'xvfb-run, the screen WebKitGTK draws on', suites: ['e2e'] },
+  // xvfb only recommends it, and xvfb-run cannot start a screen without it
+  { id: 'xauth', pkg: 'xauth', what: 'xauth, which xvfb-run needs', suites: ['e2e'] },
 ] as const satisfies readonly Need[];
 
 export type NeedId = (typeof NEEDS)[number]['id'];
@@ -106,6 +112,10 @@ export function lookAround(): Record<NeedId, boolean> {
     'sox-amr': sox && soxFormats(output('sox', ['-h'])).includes('amr-nb'),
     'espeak-ng': onPath('espeak-ng'),
     'cjk-fonts': output('fc-list', [':lang=zh', 'family']).trim() !== '' || CJK_FONT_FILES.some((f) => fs.existsSync(f)),
+    firefox: firefoxOnPath() !== null,
+    'webkit-driver': onPath('WebKitWebDriver'),
+    xvfb: onPath('xvfb-run'),
+    xauth: onPath('xauth'),
   };
 }
 

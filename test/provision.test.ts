@@ -9,6 +9,10 @@ const ALL: Record<NeedId, boolean> = {
   'sox-amr': true,
   'espeak-ng': true,
   'cjk-fonts': true,
+  firefox: true,
+  'webkit-driver': true,
+  xvfb: true,
+  xauth: true,
 };
 const without = (...ids: NeedId[]) => ({ ...ALL, ...Object.fromEntries(ids.map((id) => [id, false])) });
 const ROOT = { root: true, apt: true };
@@ -23,11 +27,14 @@ describe('what the provisioning does about what this machine has', () => {
     ['sox without AMR-NB brings only the formats', without('sox-amr'), ['unit', 'e2e'], ROOT, ['libsox-fmt-all']],
     [
       'a bare machine, in a fixed order',
-      without('cjk-fonts', 'espeak-ng', 'sox-amr', 'sox', 'ffmpeg', 'zbarimg', 'chromium'),
+      without('xauth', 'xvfb', 'webkit-driver', 'firefox', 'cjk-fonts', 'espeak-ng', 'sox-amr', 'sox', 'ffmpeg', 'zbarimg', 'chromium'),
       ['unit', 'e2e'],
       ROOT,
-      ['chromium', 'zbar-tools', 'ffmpeg', 'sox', 'libsox-fmt-all', 'espeak-ng', 'fonts-noto-cjk'],
+      ['chromium', 'zbar-tools', 'ffmpeg', 'sox', 'libsox-fmt-all', 'espeak-ng', 'fonts-noto-cjk', 'firefox-esr', 'webkit2gtk-driver', 'xvfb', 'xauth'],
     ],
+    ['the other engines come like Chromium', without('firefox', 'webkit-driver'), ['unit', 'e2e'], ROOT, ['firefox-esr', 'webkit2gtk-driver']],
+    ['an xvfb without xauth brings xauth alone', without('xauth'), ['e2e'], ROOT, ['xauth']],
+    ['the unit tests need no other engine', without('firefox', 'webkit-driver', 'xvfb', 'xauth'), ['unit'], ROOT, null],
     ['the unit tests need no browser and no fonts', without('chromium', 'cjk-fonts'), ['unit'], ROOT, null],
     ['the browser tests need the browser and the fonts', without('chromium', 'cjk-fonts'), ['e2e'], ROOT, ['chromium', 'fonts-noto-cjk']],
     ['the unit tests need zbarimg', without('zbarimg', 'chromium'), ['unit'], ROOT, ['zbar-tools']],
@@ -73,4 +80,26 @@ describe("sox's list of formats", () => {
     ['a playlist format is not an audio format', help.replace(' amr-nb amr-wb', '').replace('m3u', 'amr-nb'), false],
     ['no sox output at all', '', false],
   ])('%s', (_, text, has) => expect(soxFormats(text).includes('amr-nb')).toBe(has));
+});
+
+describe('where Firefox is found', () => {
+  it('Firefox ESR before a Firefox of the same folder, a later folder only when the first has neither; none on an empty PATH', async () => {
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const { firefoxOnPath } = await import('../e2e/engines/browsers');
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-provision-'));
+    try {
+      const [a, b] = ['a', 'b'].map((d) => path.join(root, d));
+      for (const d of [a, b]) fs.mkdirSync(d);
+      fs.writeFileSync(path.join(a, 'firefox'), '');
+      fs.writeFileSync(path.join(b, 'firefox-esr'), '');
+      expect(firefoxOnPath([a, b].join(path.delimiter))).toBe(path.join(a, 'firefox'));
+      fs.writeFileSync(path.join(a, 'firefox-esr'), '');
+      expect(firefoxOnPath([a, b].join(path.delimiter))).toBe(path.join(a, 'firefox-esr'));
+      expect(firefoxOnPath(path.join(root, 'none'))).toBeNull();
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
 });

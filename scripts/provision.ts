@@ -34,6 +34,8 @@ export const NEEDS = [
   { id: 'sox-amr', pkg: 'libsox-fmt-all', what: "sox's AMR-NB format", suites: ['unit', 'e2e'] },
   { id: 'espeak-ng', pkg: 'espeak-ng', what: 'espeak-ng, speech for voice fixtures', suites: ['unit', 'e2e'] },
   { id: 'cjk-fonts', pkg: 'fonts-noto-cjk', what: 'Chinese fonts, so screenshots are legible', suites: ['e2e'] },
+  { id: 'zip', pkg: 'zip', what: 'zip, which writes the ZIP64 packages the package check reads', suites: ['unit'] },
+  { id: 'unzip', pkg: 'unzip', what: 'unzip, which tests those packages', suites: ['unit'] },
 ] as const satisfies readonly Need[];
 
 export type NeedId = (typeof NEEDS)[number]['id'];
@@ -106,6 +108,8 @@ export function lookAround(): Record<NeedId, boolean> {
     'sox-amr': sox && soxFormats(output('sox', ['-h'])).includes('amr-nb'),
     'espeak-ng': onPath('espeak-ng'),
     'cjk-fonts': output('fc-list', [':lang=zh', 'family']).trim() !== '' || CJK_FONT_FILES.some((f) => fs.existsSync(f)),
+    zip: onPath('zip'),
+    unzip: onPath('unzip'),
   };
 }
 

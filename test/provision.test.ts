@@ -9,6 +9,8 @@ const ALL: Record<NeedId, boolean> = {
   'sox-amr': true,
   'espeak-ng': true,
   'cjk-fonts': true,
+  zip: true,
+  unzip: true,
 };
 const without = (...ids: NeedId[]) => ({ ...ALL, ...Object.fromEntries(ids.map((id) => [id, false])) });
 const ROOT = { root: true, apt: true };
@@ -23,14 +25,16 @@ describe('what the provisioning does about what this machine has', () => {
     ['sox without AMR-NB brings only the formats', without('sox-amr'), ['unit', 'e2e'], ROOT, ['libsox-fmt-all']],
     [
       'a bare machine, in a fixed order',
-      without('cjk-fonts', 'espeak-ng', 'sox-amr', 'sox', 'ffmpeg', 'zbarimg', 'chromium'),
+      without('unzip', 'zip', 'cjk-fonts', 'espeak-ng', 'sox-amr', 'sox', 'ffmpeg', 'zbarimg', 'chromium'),
       ['unit', 'e2e'],
       ROOT,
-      ['chromium', 'zbar-tools', 'ffmpeg', 'sox', 'libsox-fmt-all', 'espeak-ng', 'fonts-noto-cjk'],
+      ['chromium', 'zbar-tools', 'ffmpeg', 'sox', 'libsox-fmt-all', 'espeak-ng', 'fonts-noto-cjk', 'zip', 'unzip'],
     ],
     ['the unit tests need no browser and no fonts', without('chromium', 'cjk-fonts'), ['unit'], ROOT, null],
     ['the browser tests need the browser and the fonts', without('chromium', 'cjk-fonts'), ['e2e'], ROOT, ['chromium', 'fonts-noto-cjk']],
     ['the unit tests need zbarimg', without('zbarimg', 'chromium'), ['unit'], ROOT, ['zbar-tools']],
+    ['the unit tests need zip and unzip, the browser tests neither', without('zip', 'unzip'), ['e2e'], ROOT, null],
+    ['zip alone missing brings zip alone', without('zip'), ['unit'], ROOT, ['zip']],
   ])('%s', (_, present, suites, who, packages) => {
     const d = decide(missingNeeds(present, suites), who);
     if (!packages) return expect(d).toEqual({ kind: 'ready' });

@@ -97,3 +97,30 @@ test('a package signed by another key is downloaded and refused: the app runs on
   await expect(page.locator('.build-mark')).toHaveCount(0);
   expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k !== 'tolvane-runtime' && !k.startsWith('tolvane-shell-')))).toEqual([]);
 });
+
+test('config.json is read from the server at every start; the copy the worker keeps is used only off line', async ({ page, standIn }) => {
+  await openAfterGuide(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // the worker's copy stands for settings the deployment has changed since: no longer valid
+  const keepOldCopy = () =>
+    page.evaluate(async () => {
+      const old = JSON.stringify({ api_url: 'http://127.0.0.1/old/api/', APPID: 'old-app' });
+      await (await caches.open('tolvane-runtime')).put(new URL('config.json', location.href).href, new Response(old, { headers: { 'content-type': 'application/json' } }));
+    });
+  const keptAppId = () => page.evaluate(async () => (await (await caches.open('tolvane-runtime')).match(new URL('config.json', location.href).href))?.json().then((c) => c.APPID));
+
+  await keepOldCopy();
+  await page.reload();
+  await expect(screen(page, 'login').getByPlaceholder('输入手机号码')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(await keptAppId()).toBe(standIn.settings.appId);
+
+  await keepOldCopy();
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('alert').getByRole('region', { name: '技术信息' })).toContainText('APPID must be a lower-case GUID');
+  await page.context().setOffline(false);
+});

@@ -40,6 +40,8 @@ export const NEEDS = [
   { id: 'xvfb', pkg: 'xvfb', what: 'xvfb-run, the screen WebKitGTK draws on', suites: ['e2e'] },
   // xvfb only recommends it, and xvfb-run cannot start a screen without it
   { id: 'xauth', pkg: 'xauth', what: 'xauth, which xvfb-run needs', suites: ['e2e'] },
+  { id: 'zip', pkg: 'zip', what: 'zip, which writes the ZIP64 packages the package check reads', suites: ['unit'] },
+  { id: 'unzip', pkg: 'unzip', what: 'unzip, which tests those packages', suites: ['unit'] },
 ] as const satisfies readonly Need[];
 
 export type NeedId = (typeof NEEDS)[number]['id'];
@@ -116,6 +118,8 @@ export function lookAround(): Record<NeedId, boolean> {
     'webkit-driver': onPath('WebKitWebDriver'),
     xvfb: onPath('xvfb-run'),
     xauth: onPath('xauth'),
+    zip: onPath('zip'),
+    unzip: onPath('unzip'),
   };
 }
 

@@ -3,8 +3,9 @@
  * `/sim/clock`. A dead token is tried on every endpoint that takes one: the token is checked
  * before any other field, so a body of the Token alone reaches that check on each of them.
  */
+import crypto from 'node:crypto';
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type TestStandIn } from './testing';
 import { DEMO_PARENT, DEMO_PARENT_NO_WATCH } from './seed/0100-family';
 import { State } from './states';
@@ -160,6 +161,28 @@ describe('signing in', () => {
     expect(await signInFrom(viaOther, UNKNOWN_NUMBER, 'x')).toEqual({ ...locked, Message: expect.stringMatching(/请\d+秒后再试/) });
     await advance(60_000 + 1000);
     expect((await signInFrom(address, DEMO_PARENT, PASSWORD())).State).toBe(State.Ok);
+  });
+
+  it('a number that does not exist costs one password hash, as a wrong password does, and gets the same answer', async () => {
+    const hashes = vi.spyOn(crypto, 'scrypt');
+    try {
+      const work = async (name: string, pass: string) => {
+        hashes.mockClear();
+        const reply = await signInFrom(newAddress(), name, pass);
+        return { reply, hashes: hashes.mock.calls.length };
+      };
+      const wrong = await work(DEMO_PARENT, 'wrong-password');
+      expect(wrong).toEqual({ reply: { State: State.BadLogin, Message: '用户名或密码错误' }, hashes: 1 });
+      for (const [name, pass] of [
+        [UNKNOWN_NUMBER, 'wrong-password'],
+        ['13000000001', 'tolvane123'],
+        ['not-a-number', 'wrong-password'],
+      ]) {
+        expect(await work(name!, pass!), name).toEqual(wrong);
+      }
+    } finally {
+      hashes.mockRestore();
+    }
   });
 
   it('counts per number whatever the address, and per address whatever the number', async () => {

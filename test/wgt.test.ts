@@ -1,5 +1,9 @@
+import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { checkPackage } from '../app/platform/browser/wgt';
 import { buildPackage, manifestOf, newKeyPair, publicKeyHex, type BuildFile } from '../scripts/package';
 import { writeZip } from '../scripts/zip';
@@ -101,5 +105,79 @@ describe('resource package check', () => {
     ['a key that is not hex', 'zz'.repeat(32)],
   ])('refuses every package with %s', async (_what, key) => {
     expect(await checkPackage(good, key)).toEqual({ ok: false, reason: 'no publisher key is configured' });
+  });
+});
+
+/**
+ * Packages written by Info-ZIP's `zip` with `-fz`: ZIP64 end records, and sizes in ZIP64 extra
+ * fields. `unzip -t` is the peer that says the archive is whole.
+ */
+describe('ZIP64 packages, as zip -fz writes them', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+  /** The signed package written by the zip tool: `-0` stores, else deflates where it can. */
+  function zipTool(opts: { store?: boolean } = {}): Buffer {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-zip64-'));
+    dirs.push(dir);
+    const manifest = enc.encode(signedManifest);
+    fs.writeFileSync(path.join(dir, 'manifest.json'), manifest);
+    fs.writeFileSync(path.join(dir, 'manifest.sig'), crypto.sign(null, manifest, KEY));
+    for (const f of FILES) {
+      fs.mkdirSync(path.dirname(path.join(dir, 'files', f.path)), { recursive: true });
+      fs.writeFileSync(path.join(dir, 'files', f.path), f.data);
+    }
+    const names = ['manifest.json', 'manifest.sig', ...FILES.map((f) => 'files/' + f.path)];
+    execFileSync('zip', ['-q', '-X', '-D', '-fz', ...(opts.store ? ['-0'] : []), 'package.wgt', ...names], { cwd: dir });
+    return fs.readFileSync(path.join(dir, 'package.wgt'));
+  }
+  /** whether `unzip -t` finds the archive whole */
+  const unzipAccepts = (zip: Uint8Array) => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-unzip-')), 'p.zip');
+    dirs.push(path.dirname(file));
+    fs.writeFileSync(file, zip);
+    return spawnSync('unzip', ['-tqq', file]).status === 0;
+  };
+  const record64 = (zip: Buffer) => zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x06, 0x06]));
+  const locator = (zip: Buffer) => zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x06, 0x07]));
+  /** a copy with a change made to it */
+  const altered = (zip: Buffer, change: (z: Buffer) => void) => {
+    const copy = Buffer.from(zip);
+    change(copy);
+    return copy;
+  };
+
+  it.each([
+    ['deflated', false],
+    ['stored', true],
+  ])('a %s one is read as the zip tool wrote it: every file as built', async (_what, store) => {
+    const zip = zipTool({ store });
+    // it is ZIP64: the end record sends the reader to the ZIP64 one
+    expect(record64(zip)).toBeGreaterThan(0);
+    expect(zip.readUInt32LE(zip.length - 22 + 16)).toBe(0xffffffff);
+    expect(unzipAccepts(zip)).toBe(true);
+    const got = await checkPackage(zip, PUB);
+    expect(got.ok && got.pkg.version).toBe('1.0.1');
+    expect(got.ok && got.pkg.files.map((f) => [f.path, Buffer.from(f.data).equals(Buffer.from(FILES.find((x) => x.path === f.path)!.data))])).toEqual([
+      ['index.html', true],
+      ['assets/index-abc123.js', true],
+      ['icon.svg', true],
+    ]);
+  });
+
+  const stored = zipTool({ store: true });
+  const js = stored.indexOf(Buffer.from('console.log("new build")'));
+  const centralName = stored.lastIndexOf(Buffer.from('files/icon.svg'));
+  it.each<[string, Buffer, string]>([
+    ['a file altered after zipping', altered(stored, (z) => z.write('N', js + 'console.log("'.length)), 'assets/index-abc123.js: the digest does not match'],
+    ['cut off before its end record', stored.subarray(0, stored.length - 10), 'the package is not a whole zip'],
+    ['its ZIP64 directory offset moved past the end', altered(stored, (z) => z.writeBigUInt64LE(BigInt(z.length), record64(z) + 48)), 'the zip directory lies outside the package'],
+    ['its ZIP64 directory offset beyond any number', altered(stored, (z) => z.writeBigUInt64LE(0xffffffffffffffffn, record64(z) + 48)), 'the zip directory lies outside the package'],
+    ['its ZIP64 count other than the end record’s', altered(stored, (z) => (z.writeBigUInt64LE(4n, record64(z) + 24), z.writeBigUInt64LE(4n, record64(z) + 32))), 'the zip directory is damaged'],
+    ['its locator pointing at no ZIP64 end record', altered(stored, (z) => z.writeBigUInt64LE(BigInt(record64(z) - 8), locator(z) + 8)), 'the zip directory is damaged'],
+    ['its locator pointing past the end', altered(stored, (z) => z.writeBigUInt64LE(BigInt(z.length + 100), locator(z) + 8)), 'the zip directory is damaged'],
+    ['an entry without the ZIP64 field its size is in', altered(stored, (z) => z.writeUInt16LE(0xcafe, centralName + 'files/icon.svg'.length)), 'the zip directory is damaged'],
+  ])('one with %s is refused', async (_what, zip, reason) => {
+    expect(await checkPackage(zip, PUB)).toEqual({ ok: false, reason });
   });
 });

@@ -41,6 +41,25 @@ describe('the alarm list', () => {
     expect(el.querySelector('[data-action="insers"]')!.textContent).toBe('添加闹钟');
   });
 
+  it('an alarm is on only when its flag is "1": "2", "0" or anything else shows off, and its switch turns it on', async () => {
+    const { app, list } = await open('SN01,4,0700,12345,2@0800,12345,1@0900,67,0@1000,1,on');
+    app.http.once('Command/SendCommand', { $pending: true });
+    const el = drawView(wristwatchScreen, list);
+    const shown = () =>
+      [...el.querySelectorAll('.weekly-row')].map((r) => [r.querySelector('[data-picture^="alarm"]')!.getAttribute('data-picture'), r.querySelector('[data-action="ones"]')!.getAttribute('aria-checked')]);
+    expect(shown()).toEqual([
+      ['alarm-off', 'false'],
+      ['alarm-on', 'true'],
+      ['alarm-off', 'false'],
+      ['alarm-off', 'false'],
+    ]);
+    el.querySelectorAll<HTMLButtonElement>('[data-action="ones"]')[0].click();
+    await app.settle();
+    drawView(wristwatchScreen, list, el);
+    expect(shown()[0]).toEqual(['alarm-on', 'true']);
+    expect(sent(app)[0]!.split(',')[0]).toBe('0700-1-3-0111110');
+  });
+
   it.each<[number, string]>([
     [0, SENT.slice(1).join(',')],
     [1, [SENT[0], SENT[2]].join(',')],

@@ -5,7 +5,7 @@ import { drawView } from '../../test/views';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { Screen } from '../core/screen';
 import type { AudioPlayer, AudioRecorder, PlayHandlers, RecordHandlers } from '../platform/ports';
-import { localName, meteorScreen, RELOAD_MS, type ChatRow, type MeteorScreen } from './meteor';
+import { localName, meteorScreen, type ChatRow, type MeteorScreen } from './meteor';
 
 const SERIAL = '358688000000011';
 const LIST = 'Files/VoiceFileListByTime';
@@ -183,16 +183,16 @@ describe('the list', () => {
     expect(b.chat.visible).toBe(false);
     expect(vi.getTimerCount()).toBe(1);
     expect(b.app.http.callsTo(LIST)).toHaveLength(5);
-    vi.advanceTimersByTime(RELOAD_MS - 1);
+    vi.advanceTimersByTime(29_999);
     expect(b.app.http.callsTo(LIST)).toHaveLength(5);
     vi.advanceTimersByTime(1);
     expect(b.app.http.callsTo(LIST)).toHaveLength(6);
-    vi.advanceTimersByTime(3 * RELOAD_MS);
+    vi.advanceTimersByTime(90_000);
     expect(b.app.http.callsTo(LIST)).toHaveLength(9);
     expect(vi.getTimerCount()).toBe(1);
     // a released screen loads no more
     b.app.host.close(b.chat);
-    vi.advanceTimersByTime(3 * RELOAD_MS);
+    vi.advanceTimersByTime(90_000);
     expect(b.app.http.callsTo(LIST)).toHaveLength(9);
     expect(vi.getTimerCount()).toBe(0);
   });

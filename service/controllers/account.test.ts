@@ -160,6 +160,19 @@ describe('registration', () => {
     expect((await register(late, await codeFor(late))).Message).toBe('验证码已过期，请重新获取');
   });
 
+  it('a code is good for the whole ten minutes: a parent who types it in after nine minutes is registered', async () => {
+    const slow = freshNumber();
+    await sendCode(slow);
+    const code = await codeFor(slow);
+    await advance(9 * 60_000);
+    // a wrong try on the way does not end it either
+    expect((await register(slow, wrongTo(code))).Message).toBe('验证码错误');
+    await advance(59_000);
+    const r = await register(slow, code);
+    expect(r).toMatchObject({ State: 0, Message: '注册成功', Item: { LoginName: slow } });
+    expect((await signIn(slow, 'secret1')).State).toBe(0);
+  });
+
   it('two registrations with the same code at once make one user', async () => {
     const number = freshNumber();
     await sendCode(number);

@@ -276,3 +276,42 @@ describe('counting through serial numbers', () => {
     expect(answers.has(DEMO_WATCHES[0].serial_number) && answers.has(INVENTORY_WATCHES[0].serial_number)).toBe(true);
   });
 });
+
+describe('binding names the watch by the id a check of its serial gave', () => {
+  let n = 0;
+  /** a parent of their own, so that no other test's checks count for them */
+  const newParent = async () => {
+    const loginName = `1351111${String(n++).padStart(4, '0')}`;
+    await createUser(s.db, { loginName, password: 'pw-for-binding' });
+    return s.signIn(loginName, 'pw-for-binding');
+  };
+  const checkAs = (who: { token: string; userId: number }, serial: string) =>
+    s.post('Device/CheckDevice', { SerialNumber: serial, UserId: who.userId, AppId: s.settings.appId, Token: who.token, Language: 'zh-cn' });
+  const bindAs = (who: { token: string; userId: number }, serial: string) =>
+    s.post('Device/AddDeviceAndUserGroup', bindFields({ deviceId: deviceBySerial(s.db, serial)!.id, ...who }));
+
+  it('a watch in stock is not taken by its id alone: unchecked, or checked by someone else, it is no such watch', async () => {
+    const w = plainWatch(1);
+    const parent = await newParent();
+    expect(await bindAs(parent, w.serial_number)).toEqual({ State: 404, Message: '设备不存在' });
+    const other = await newParent();
+    expect((await checkAs(other, w.serial_number)).State).toBe(0);
+    expect(await bindAs(parent, w.serial_number)).toEqual({ State: 404, Message: '设备不存在' });
+    expect(membersOf(s.db, deviceBySerial(s.db, w.serial_number)!.id)).toEqual([]);
+  });
+
+  it('a check is good for an hour: a bind 59 minutes after it goes through, one after 61 minutes finds no such watch', async () => {
+    const [early, late] = [plainWatch(3).serial_number, plainWatch(1).serial_number];
+    const parent = await newParent();
+    expect((await checkAs(parent, early)).State).toBe(0);
+    expect((await checkAs(parent, late)).State).toBe(0);
+    s.server.deps.clock.advance(59 * 60_000);
+    expect(await bindAs(parent, early)).toMatchObject({ State: 0, Message: '绑定成功' });
+    s.server.deps.clock.advance(2 * 60_000);
+    expect(await bindAs(parent, late)).toEqual({ State: 404, Message: '设备不存在' });
+    expect(membersOf(s.db, deviceBySerial(s.db, late)!.id)).toEqual([]);
+    // checked again, it is taken
+    expect((await checkAs(parent, late)).State).toBe(0);
+    expect(await bindAs(parent, late)).toMatchObject({ State: 0, Message: '绑定成功' });
+  });
+});

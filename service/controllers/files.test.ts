@@ -12,7 +12,6 @@ import { createUser } from '../store/users';
 import { addNotice } from '../store/voice';
 import { State } from '../states';
 import { AMR_HEADER, encodeAmr, readAmr } from '../sim/voiceCodec';
-import { MOST_AT_ONCE } from '../sim/voice';
 
 let s: TestStandIn;
 let token: string;
@@ -65,7 +64,7 @@ describe('the list', () => {
     expect(items.filter((i) => i.SourceType === 99).map((i) => [i.FileUrl, i.IsRead])).toEqual([[WELCOME, true]]);
     const fromWatch = items.filter((i) => i.SourceType === 3);
     expect(fromWatch.length).toBeGreaterThan(0);
-    expect(fromWatch.length).toBeLessThanOrEqual(MOST_AT_ONCE);
+    expect(fromWatch.length).toBeLessThanOrEqual(3);
     const created = items.map((i) => i.Created as string);
     expect([...created].sort()).toEqual(created);
     for (const m of fromWatch) {
@@ -91,7 +90,8 @@ describe('the list', () => {
     await s.sim('POST', 'clock', { advanceMs: 10 * 86_400_000 });
     try {
       const after = (await list(B)).Items as Record<string, any>[];
-      expect(after.length - before).toBe(MOST_AT_ONCE);
+      // at most the last three at once
+      expect(after.length - before).toBe(3);
     } finally {
       await s.sim('POST', 'clock', { reset: true });
     }

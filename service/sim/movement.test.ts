@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DAY_PLANS_KEPT, GRID, batteryAt, dataTypeAt, dayPlan, dayPlansKept, lastReportAt, localDay, positionAt, reportTimes, schoolOf, homeOf } from './movement';
-import { FIXES_KEPT, MAX_DAY_POINTS, cachedDayFixes, cachedFixes, dayFixes } from './trackDays';
+import { FIXES_KEPT, cachedDayFixes, cachedFixes, dayFixes } from './trackDays';
 import { addressAt, colStreet, rowStreet } from './addresses';
 
 const SERIALS = ['358688000000011', '358688000000029', '358688000000037'];
@@ -108,7 +108,8 @@ describe('the caches of the walk', () => {
       expect(cachedDayFixes(serial, day, 9000)).toHaveLength(9000);
       expect(cachedFixes().fixes).toBeLessThanOrEqual(FIXES_KEPT);
     }
-    expect(cachedDayFixes(serial, '2026-02-01', MAX_DAY_POINTS)).toHaveLength(MAX_DAY_POINTS);
+    // the largest day the stand-in gives: 50,000 fixes
+    expect(cachedDayFixes(serial, '2026-02-01', 50_000)).toHaveLength(50_000);
     expect(cachedFixes().fixes).toBeLessThanOrEqual(FIXES_KEPT);
     expect(cachedDayFixes(serial, '2026-01-05', 9000)).toEqual(dayFixes(serial, '2026-01-05', 9000));
   });

@@ -45,6 +45,61 @@ class Refused extends Error {}
 const u16 = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8);
 const u32 = (b: Uint8Array, at: number) => (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
 
+/** A 64-bit little-endian number; more than the package could hold reads as Infinity. */
+function u64(b: Uint8Array, at: number): number {
+  const n = u32(b, at) + u32(b, at + 4) * 2 ** 32;
+  return Number.isSafeInteger(n) ? n : Infinity;
+}
+
+/** what a 16- or 32-bit field of a ZIP64 archive holds when the real value is in its ZIP64 record */
+const MORE_16 = 0xffff;
+const MORE_32 = 0xffffffff;
+
+interface ZipDirectory {
+  count: number;
+  size: number;
+  offset: number;
+  /** where the directory must end: the end record, or the ZIP64 end record before it */
+  limit: number;
+}
+
+/**
+ * Where the central directory is, from the end record and, in a ZIP64 archive (as `zip -fz` or a
+ * large archive writes), from the ZIP64 end record its locator points at. A value given in both
+ * must be the same in both.
+ */
+function zipDirectory(zip: Uint8Array, end: number): ZipDirectory {
+  const plain = { count: u16(zip, end + 10), size: u32(zip, end + 12), offset: u32(zip, end + 16) };
+  const locator = end - 20;
+  if (locator < 0 || u32(zip, locator) !== 0x07064b50) return { ...plain, limit: end };
+  const at = u64(zip, locator + 8);
+  if (!(at + 56 <= locator) || u32(zip, at) !== 0x06064b50) throw new Refused('the zip directory is damaged');
+  const wide = { count: u64(zip, at + 32), size: u64(zip, at + 40), offset: u64(zip, at + 48) };
+  const agrees = (field: keyof typeof plain, more: number) => plain[field] === more || plain[field] === wide[field];
+  if (!agrees('count', MORE_16) || !agrees('size', MORE_32) || !agrees('offset', MORE_32) || u64(zip, at + 24) !== wide.count) {
+    throw new Refused('the zip directory is damaged');
+  }
+  return { ...wide, limit: at };
+}
+
+/**
+ * The values of an entry's ZIP64 extra field (id 1): those of its size, compressed size and
+ * offset that the directory gives as 0xffffffff, in that order.
+ */
+function zip64Values(zip: Uint8Array, from: number, to: number, wanted: number): number[] {
+  for (let at = from; at + 4 <= to; ) {
+    const id = u16(zip, at);
+    const len = u16(zip, at + 2);
+    if (at + 4 + len > to) break;
+    if (id === 0x0001) {
+      if (len < wanted * 8) break;
+      return Array.from({ length: wanted }, (_, i) => u64(zip, at + 4 + i * 8));
+    }
+    at += 4 + len;
+  }
+  throw new Refused('the zip directory is damaged');
+}
+
 /** The central directory of a zip; a cut-off or malformed zip is refused. */
 export function zipEntries(zip: Uint8Array): Map<string, ZipEntry> {
   // the end record is the last 22 bytes, or before them a comment of at most 65535 bytes
@@ -56,16 +111,17 @@ export function zipEntries(zip: Uint8Array): Map<string, ZipEntry> {
     }
   }
   if (end < 0) throw new Refused('the package is not a whole zip');
-  const count = u16(zip, end + 10);
-  const dirSize = u32(zip, end + 12);
-  let at = u32(zip, end + 16);
-  if (at + dirSize > end) throw new Refused('the zip directory lies outside the package');
+  const dir = zipDirectory(zip, end);
+  let at = dir.offset;
+  if (!(at + dir.size <= dir.limit)) throw new Refused('the zip directory lies outside the package');
   const entries = new Map<string, ZipEntry>();
   const names = new TextDecoder('utf-8', { fatal: true });
-  for (let i = 0; i < count; i++) {
-    if (at + 46 > end || u32(zip, at) !== 0x02014b50) throw new Refused('the zip directory is damaged');
+  for (let i = 0; i < dir.count; i++) {
+    if (at + 46 > dir.limit || u32(zip, at) !== 0x02014b50) throw new Refused('the zip directory is damaged');
     const nameLen = u16(zip, at + 28);
-    const skip = nameLen + u16(zip, at + 30) + u16(zip, at + 32);
+    const extraLen = u16(zip, at + 30);
+    const skip = nameLen + extraLen + u16(zip, at + 32);
+    if (at + 46 + skip > dir.limit) throw new Refused('the zip directory is damaged');
     let name: string;
     try {
       name = names.decode(zip.subarray(at + 46, at + 46 + nameLen));
@@ -73,6 +129,11 @@ export function zipEntries(zip: Uint8Array): Map<string, ZipEntry> {
       throw new Refused('a zip entry has an unreadable name');
     }
     const entry: ZipEntry = { name, method: u16(zip, at + 10), compressedSize: u32(zip, at + 20), size: u32(zip, at + 24), offset: u32(zip, at + 42) };
+    const wide = (['size', 'compressedSize', 'offset'] as const).filter((k) => entry[k] === MORE_32);
+    if (wide.length > 0) {
+      const values = zip64Values(zip, at + 46 + nameLen, at + 46 + nameLen + extraLen, wide.length);
+      wide.forEach((k, j) => (entry[k] = values[j]!));
+    }
     if (entries.has(name)) throw new Refused(`the zip holds ${name} twice`);
     entries.set(name, entry);
     at += 46 + skip;

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
@@ -14,6 +15,10 @@ const SRC = '*.{js,jsx,mjs,cjs,ts,tsx,mts,cts}';
 const TESTS = ['**/*.test.{ts,tsx}', '**/*.spec.{ts,tsx}'];
 const ADAPTERS = 'app/platform/browser';
 const MAIN = 'app/main.tsx';
+/** The folders of app/ that are not feature folders: each has a rule of its own below. */
+const SHARED_FOLDERS = ['core', 'platform', 'ui', 'assets'];
+/** The stand-in's server: what builds, starts and serves it. Controllers and the store never import it. */
+const SERVER = ['service/server', 'service/main', 'service/standIn', 'service/testing', 'service/static', 'service/headers', 'service/updateHost'];
 
 const PLATFORM_HINT = 'only app/platform/browser/** and app/main.tsx reach the browser; elsewhere go through the ports (app/platform/ports.ts)';
 
@@ -147,12 +152,95 @@ const layerImports = {
       ExportNamedDeclaration: fromSource,
       ExportAllDeclaration: fromSource,
       ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
-      TSImportType: (node) => node.argument?.type === 'TSLiteralType' && check(node.argument, node.argument.literal.value),
+      // typescript-eslint 8 gives the specifier as `source` (a Literal), earlier ones as `argument`
+      TSImportType: (node) => {
+        const arg = node.source ?? node.argument;
+        if (arg?.type === 'Literal') check(arg, arg.value);
+        else if (arg?.type === 'TSLiteralType') check(arg, arg.literal.value);
+      },
     };
   },
 };
 
-const layers = { rules: { imports: layerImports } };
+/** Whether a file defines a screen, by its path; a barrel that re-exports a screen counts as one. */
+const screenFiles = new Map();
+const SOURCE_EXTENSIONS = ['.tsx', '.ts', '.jsx', '.js'];
+
+/** The file under `base` an import resolves to (its extension tried, then a folder's index), or null. */
+function resolveSource(base, target) {
+  const bare = target.replace(/\.(js|jsx|ts|tsx)$/, '');
+  for (const candidate of [...SOURCE_EXTENSIONS.map((e) => bare + e), ...SOURCE_EXTENSIONS.map((e) => `${bare}/index${e}`)]) {
+    const file = path.join(base, candidate);
+    if (fs.existsSync(file) && fs.statSync(file).isFile()) return candidate;
+  }
+  return null;
+}
+
+function isScreenFile(base, target, seen = new Set()) {
+  const file = resolveSource(base, target);
+  if (!file || seen.has(file)) return false;
+  seen.add(file);
+  const key = path.join(base, file);
+  if (!screenFiles.has(key)) {
+    const code = fs.readFileSync(key, 'utf8');
+    const dir = path.posix.dirname(file);
+    const reexported = [...code.matchAll(/^export\s[^;]*?\sfrom\s+['"](\.[^'"]+)['"]/gm)].map((m) => path.posix.normalize(path.posix.join(dir, m[1])));
+    screenFiles.set(key, /\bdefineScreen\s*\(/.test(code) || reexported.some((t) => isScreenFile(base, t, seen)));
+  }
+  return screenFiles.get(key);
+}
+
+/** The folder of app/ a path lies in ("location" for app/location/map/x.ts), or '' for a file of app/ itself. */
+const appFolderOf = (file) => (/^app\/([^/]+)\//.exec(file) ?? [])[1] ?? '';
+
+/**
+ * A feature folder reaches another folder's screens by their ids through the screen registry
+ * (app/screens.ts, `host.create`, `openChild`), never by importing the screen's file: a screen
+ * imported across folders pulls its chunk into the importer's and ties two features together.
+ * What another folder keeps beside its screens (a helper, a part of a view) may be imported.
+ * Files of app/ itself (the registry, boot, prerender) are the app's wiring and are not held to
+ * this. `root` (relative to the repository) is where app/ lies, for the rule's own fixtures.
+ */
+const screenImports = {
+  meta: {
+    type: 'problem',
+    docs: { description: "no import of another folder's screen file" },
+    schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
+    messages: {
+      screen: '{{target}} is a screen of app/{{folder}}/: reach it by its id through the screen registry (app/screens.ts), not by importing its file.',
+    },
+  },
+  create(context) {
+    const base = path.join(ROOT, context.options[0]?.root ?? '');
+    const from = path.relative(base, context.filename).split(path.sep).join('/');
+    const own = appFolderOf(from);
+    if (!own) return {};
+    const check = (node, spec) => {
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec.replace(/\?.*$/, '')));
+      // a folder's index is the folder's: its place says whose it is
+      const file = resolveSource(base, target);
+      const folder = file ? appFolderOf(file) : '';
+      if (!folder || folder === own || !isScreenFile(base, target)) return;
+      context.report({ node, messageId: 'screen', data: { target, folder } });
+    };
+    const fromSource = (node) => node.source && check(node.source, node.source.value);
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+      // typescript-eslint 8 gives the specifier as `source` (a Literal), earlier ones as `argument`
+      TSImportType: (node) => {
+        const arg = node.source ?? node.argument;
+        if (arg?.type === 'Literal') check(arg, arg.value);
+        else if (arg?.type === 'TSLiteralType') check(arg, arg.literal.value);
+      },
+    };
+  },
+};
+
+const layers = { rules: { imports: layerImports, screens: screenImports } };
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
@@ -176,6 +264,24 @@ export default tseslint.config(
       'no-restricted-properties': restrictedProperties,
       'no-restricted-syntax': ['error', ...browserSyntax],
       'layers/imports': ['error', { layer: 'A screen-side file', allow: ['app'], deny: [ADAPTERS, 'app/main'] }],
+    },
+  },
+  {
+    // feature folders (account, watches, location, settings, voice, health, any new one): another
+    // folder's screen only by its id, through the screen registry
+    files: [`app/*/**/${SRC}`],
+    ignores: [...SHARED_FOLDERS.map((f) => `app/${f}/**`), ...TESTS],
+    rules: {
+      'layers/screens': 'error',
+    },
+  },
+  {
+    // the view kit and the pictures: drawn by screens, they know none; core, the platform's
+    // shared parts (not the adapters), each other
+    files: [`app/ui/**/${SRC}`, `app/assets/**/${SRC}`],
+    ignores: TESTS,
+    rules: {
+      'layers/imports': ['error', { layer: 'The view kit and the pictures', allow: ['app/core', 'app/platform', 'app/ui', 'app/assets'], deny: [ADAPTERS] }],
     },
   },
   {
@@ -209,6 +315,23 @@ export default tseslint.config(
     files: [`${ADAPTERS}/domHost.tsx`],
     rules: {
       'layers/imports': ['error', { layer: 'The screen layer', allow: ['app/platform', 'app/core/screen', 'app/core/screenHost'] }],
+    },
+  },
+  // ---- layers of service/ ----------------------------------------------------------------------
+  {
+    // the store: tables and queries; the controllers, the endpoint helper and the server use it, never the other way
+    files: [`service/store/**/${SRC}`],
+    ignores: TESTS,
+    rules: {
+      'layers/imports': ['error', { layer: 'The store', allow: ['service'], deny: ['service/controllers', 'service/controller', 'service/api', ...SERVER] }],
+    },
+  },
+  {
+    // controllers: what they need of the server comes in through the controller contract (service/controller.ts)
+    files: [`service/controllers/**/${SRC}`],
+    ignores: TESTS,
+    rules: {
+      'layers/imports': ['error', { layer: 'A controller', allow: ['service'], deny: SERVER }],
     },
   },
 );

@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const eslint = new ESLint({ cwd: ROOT });
 
-const LAYER_RULES = new Set(['no-restricted-imports', 'no-restricted-globals', 'no-restricted-properties', 'no-restricted-syntax', 'layers/imports']);
+const LAYER_RULES = new Set(['no-restricted-imports', 'no-restricted-globals', 'no-restricted-properties', 'no-restricted-syntax', 'layers/imports', 'layers/screens']);
 
 /** The layer rules that report the code at that path, one entry per report. */
 async function layerReports(filePath: string, code: string): Promise<string[]> {
@@ -27,6 +27,7 @@ const GLOBALS = 'no-restricted-globals';
 const PROPERTIES = 'no-restricted-properties';
 const SYNTAX = 'no-restricted-syntax';
 const LAYERS = 'layers/imports';
+const SCREENS = 'layers/screens';
 
 describe('screen-side files (screens, app/ui, boot, any new folder) keep off the browser', () => {
   it.each<Row>([
@@ -187,6 +188,142 @@ describe('browser adapters see app/platform only', () => {
       "import type { Screen } from '../../core/screen';\nimport type { ScreenHost } from '../../core/screenHost';\nexport type T = [Screen, ScreenHost];\n",
       [],
     ],
+  ])('%s: not reported', async (_what, filePath, code, reports) => {
+    expect(await layerReports(filePath, code)).toEqual(reports);
+  });
+});
+
+
+describe('the view kit and the pictures know no screen', () => {
+  it.each<Row>([
+    ['the view kit imports a screen', 'app/ui/fixture.tsx', "import { positionsScreen } from '../location/positions';\nexport const s = positionsScreen;\n", [LAYERS]],
+    ['the view kit loads a screen lazily', 'app/ui/fixture.tsx', "export const s = () => import('../location/positions');\n", [LAYERS]],
+    ['the view kit names a screen\'s type', 'app/ui/fixture.ts', "export type T = import('../location/treasure').TreasureScreen;\n", [LAYERS]],
+    ['the view kit imports a helper of a feature folder', 'app/ui/fixture.tsx', "import { fitPoints } from '../location/fitPoints';\nexport const f = fitPoints;\n", [LAYERS]],
+    ['the view kit imports the screen registry', 'app/ui/fixture.ts', "import { allScreens } from '../screens';\nexport const a = allScreens;\n", [LAYERS]],
+    ['the view kit imports an adapter', 'app/ui/fixture.tsx', "import { browserHttp } from '../platform/browser/http';\nexport const h = browserHttp;\n", [LAYERS]],
+    ['a picture imports a screen', 'app/assets/fixture.tsx', "import { loginScreen } from '../account/login';\nexport const s = loginScreen;\n", [LAYERS]],
+    ['a picture imports boot', 'app/assets/fixture.ts', "import { bootApp } from '../boot';\nexport const b = bootApp;\n", [LAYERS]],
+    ['a picture imports a new folder', 'app/assets/deeper/fixture.ts', "export * from '../../family/card';\n", [LAYERS]],
+  ])('%s: reported', async (_what, filePath, code, reports) => {
+    expect(await layerReports(filePath, code)).toEqual(reports);
+  });
+
+  it.each<Row>([
+    [
+      'the view kit imports itself, pictures, core, the ports, the shared focus helper and preact',
+      'app/ui/fixture.tsx',
+      [
+        "import { Header } from './index';",
+        "import { ChildPicture } from '../assets/pictures';",
+        "import { beginWaiting } from '../core/waiting';",
+        "import type { Prompts } from '../platform/ports';",
+        "import { trapFocus } from '../platform/overlayFocus';",
+        "import { signal } from '@preact/signals';",
+        'export const all = [Header, ChildPicture, beginWaiting, trapFocus, signal];',
+        'export type P = Prompts;',
+        '',
+      ].join('\n'),
+      [],
+    ],
+    ['a picture imports another picture', 'app/assets/fixture.tsx', "import { ChildPicture } from './pictures';\nexport const p = ChildPicture;\n", []],
+  ])('%s: not reported', async (_what, filePath, code, reports) => {
+    expect(await layerReports(filePath, code)).toEqual(reports);
+  });
+});
+
+describe("a feature folder reaches another folder's screens by id, through the screen registry", () => {
+  it.each<Row>([
+    ['a screen imports another folder\'s screen', 'app/watches/fixture.tsx', "import { positionsScreen } from '../location/positions';\nexport const s = positionsScreen;\n", [SCREENS]],
+    ['a screen takes another folder\'s screen type', 'app/account/fixture.ts', "import type { TreasureScreen } from '../location/treasure';\nexport type T = TreasureScreen;\n", [SCREENS]],
+    ['a helper of a new folder imports a screen', 'app/family/deeper/fixture.ts', "export { loginScreen } from '../../account/login';\n", [SCREENS]],
+  ])('%s: reported', async (_what, filePath, code, reports) => {
+    expect(await layerReports(filePath, code)).toEqual(reports);
+  });
+
+  it.each<Row>([
+    ['a screen imports a helper another folder keeps beside its screens', 'app/account/fixture.tsx', "import { fitPoints } from '../location/fitPoints';\nexport const f = fitPoints;\n", []],
+    ['the screen registry imports a screen', 'app/screens.ts', "import { positionsScreen } from './location/positions';\nexport const s = positionsScreen;\n", []],
+    ['the prerender takes the sign-in screen', 'app/prerender.tsx', "import { loginScreen } from './account/login';\nexport const s = loginScreen;\n", []],
+  ])('%s: not reported', async (_what, filePath, code, reports) => {
+    expect(await layerReports(filePath, code)).toEqual(reports);
+  });
+
+  // The rule on a small app of its own (test/lint/fixtures/app/): watches/ holds the screen file
+  // Release.ts, the helper parts.ts and a barrel index.ts that hands the screen on.
+  const FIXTURES = 'test/lint/fixtures';
+  const onFixtures = new ESLint({
+    cwd: ROOT,
+    overrideConfig: { files: [`${FIXTURES}/**`], rules: { [SCREENS]: ['error', { root: FIXTURES }] } },
+  });
+  const fixtureReports = async (file: string, code: string) => {
+    const [result] = await onFixtures.lintText(code, { filePath: `${FIXTURES}/${file}` });
+    expect(result.messages.filter((m) => m.fatal).map((m) => m.message)).toEqual([]);
+    return result.messages.map((m) => m.ruleId ?? '').filter((id) => id === SCREENS);
+  };
+
+  it.each<[what: string, file: string, code: string, reports: string[]]>([
+    ['an import of the screen file', 'app/location/fixture.ts', "import { releaseScreen } from '../watches/Release';\nexport const s = releaseScreen;\n", [SCREENS]],
+    ['an import that names its extension', 'app/location/fixture.ts', "import { releaseScreen } from '../watches/Release.js';\nexport const s = releaseScreen;\n", [SCREENS]],
+    ['a type-only import', 'app/location/fixture.ts', "import type { ReleaseScreen } from '../watches/Release';\nexport type T = ReleaseScreen;\n", [SCREENS]],
+    ['a type named by import()', 'app/location/fixture.ts', "export type T = import('../watches/Release').ReleaseScreen;\n", [SCREENS]],
+    ['a lazy import', 'app/location/fixture.ts', "export const s = () => import('../watches/Release');\n", [SCREENS]],
+    ['a re-export', 'app/location/fixture.ts', "export * from '../watches/Release';\n", [SCREENS]],
+    ['the folder\'s barrel, which hands the screen on', 'app/location/fixture.ts', "import { releaseScreen } from '../watches';\nexport const s = releaseScreen;\n", [SCREENS]],
+    ['the helper beside the screen', 'app/location/fixture.ts', "import { NextButton } from '../watches/parts';\nexport const b = NextButton;\n", []],
+    ['a barrel of helpers only', 'app/account/fixture.ts', "import { NextButton } from '../location/helpers';\nexport const b = NextButton;\n", []],
+    ['a screen of the same folder', 'app/watches/deeper/fixture.ts', "import { releaseScreen } from '../Release';\nexport const s = releaseScreen;\n", []],
+    ['the registry, a file of app/ itself', 'app/screens.ts', "import { releaseScreen } from './watches/Release';\nexport const s = releaseScreen;\n", []],
+  ])('%s: %j', async (_what, file, code, reports) => {
+    expect(await fixtureReports(file, code)).toEqual(reports);
+  });
+});
+
+describe('in the stand-in, the store knows no controller and no server, the controllers no server', () => {
+  it.each<Row>([
+    ['the store imports a controller', 'service/store/fixture.ts', "import { deviceItem } from '../controllers/device.js';\nexport const d = deviceItem;\n", [LAYERS]],
+    ['the store imports the controller contract', 'service/store/fixture.ts', "import type { Controller } from '../controller.js';\nexport type C = Controller;\n", [LAYERS]],
+    ['the store imports the endpoint helper', 'service/store/fixture.ts', "import { ownedDevice } from '../api.js';\nexport const o = ownedDevice;\n", [LAYERS]],
+    ['the store imports the server', 'service/store/fixture.ts', "import type { ServerOptions } from '../server.js';\nexport type O = ServerOptions;\n", [LAYERS]],
+    ['a migration starts the stand-in', 'service/store/migrations/fixture.ts', "import { runStandIn } from '../../standIn.js';\nexport const r = runStandIn;\n", [LAYERS]],
+    ['a controller imports the server', 'service/controllers/fixture.ts', "import type { SimDeps } from '../server.js';\nexport type D = SimDeps;\n", [LAYERS]],
+    ['a controller imports main', 'service/controllers/fixture.ts', "import '../main.js';\n", [LAYERS]],
+    ['a controller loads the server lazily', 'service/controllers/fixture.ts', "export const s = () => import('../server.js');\n", [LAYERS]],
+    ['a controller names a type of the server', 'service/controllers/fixture.ts', "export type S = import('../server.js').StandInServer;\n", [LAYERS]],
+    ['a controller imports the test stand-in', 'service/controllers/fixture.ts', "import { startStandIn } from '../testing.js';\nexport const s = startStandIn;\n", [LAYERS]],
+    ['a controller imports the static files server', 'service/controllers/fixture.ts', "import { registerStatic } from '../static.js';\nexport const r = registerStatic;\n", [LAYERS]],
+    ['a controller imports code of the app', 'service/controllers/fixture.ts', "import { encodeForm } from '../../app/core/formEncode.js';\nexport const e = encodeForm;\n", [LAYERS]],
+  ])('%s: reported', async (_what, filePath, code, reports) => {
+    expect(await layerReports(filePath, code)).toEqual(reports);
+  });
+
+  it.each<Row>([
+    [
+      'a controller imports the contract, the endpoint helper, fields, the store, the sim and another controller',
+      'service/controllers/fixture.ts',
+      [
+        "import type { Controller, SimDeps } from '../controller.js';",
+        "import type { Api } from '../api.js';",
+        "import { int } from '../fields.js';",
+        "import { deviceById } from '../store/devices.js';",
+        "import { withWatch } from '../simRoutes.js';",
+        "import { requestFix } from '../sim/locateNow.js';",
+        "import { deviceItem } from './device.js';",
+        "import type { FastifyInstance } from 'fastify';",
+        'export const all = [int, deviceById, withWatch, requestFix, deviceItem];',
+        'export type T = [Controller, SimDeps, Api, FastifyInstance];',
+        '',
+      ].join('\n'),
+      [],
+    ],
+    [
+      'the store imports its own files, the folder importer and its packages',
+      'service/store/migrations/fixture.ts',
+      "import type { Db } from '../db.js';\nimport { importFolder } from '../../discover.js';\nimport Database from 'better-sqlite3';\nexport const all = [importFolder, Database];\nexport type D = Db;\n",
+      [],
+    ],
+    ['a controller test starts the stand-in', 'service/controllers/fixture.test.ts', "import { startStandIn } from '../testing';\nexport const s = startStandIn;\n", []],
+    ['the stand-in starter hands the controllers to the server', 'service/standIn.ts', "import { CONTROLLERS } from './controllers/index.js';\nimport { createServer } from './server.js';\nexport const all = [CONTROLLERS, createServer];\n", []],
   ])('%s: not reported', async (_what, filePath, code, reports) => {
     expect(await layerReports(filePath, code)).toEqual(reports);
   });

@@ -118,6 +118,32 @@ test('files from another encoder, mostly pauses and all silence, play their whol
   }
 });
 
+test('back on the home screen: the chat list is asked for once every 30 s while hidden, and still once after five openings', async ({ page }) => {
+  await page.clock.install();
+  let lists = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Files/VoiceFileListByTime')) lists++;
+  });
+  await signInToHome(page);
+  const goBack = async () => {
+    const chat = await openChat(page);
+    await chat.locator('[data-action="back"]').click();
+    await expect(screen(page, 'Release')).toBeVisible();
+    await expect(screen(page, 'meteor')).toHaveCount(0);
+  };
+  await goBack();
+  await expect.poll(() => lists).toBe(1);
+  for (let i = 1; i <= 3; i++) {
+    await page.clock.runFor(30_000);
+    await expect.poll(() => lists).toBe(1 + i);
+  }
+  for (let i = 0; i < 4; i++) await goBack();
+  await expect.poll(() => lists).toBe(8);
+  const before = lists;
+  await page.clock.runFor(90_000);
+  await expect.poll(() => lists).toBe(before + 3);
+});
+
 test('clear: cancel keeps everything; confirm deletes the listed messages at the stand-in and empties the list', async ({ page, standIn }) => {
   await signInToHome(page);
   const chat = await openChat(page);

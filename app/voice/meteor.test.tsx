@@ -190,10 +190,13 @@ describe('the list', () => {
     vi.advanceTimersByTime(90_000);
     expect(b.app.http.callsTo(LIST)).toHaveLength(9);
     expect(vi.getTimerCount()).toBe(1);
-    // a released screen loads no more
+    // a released screen with no successor keeps the cycle; once its user has signed out it stops
     b.app.host.close(b.chat);
-    vi.advanceTimersByTime(90_000);
-    expect(b.app.http.callsTo(LIST)).toHaveLength(9);
+    vi.advanceTimersByTime(30_000);
+    expect(b.app.http.callsTo(LIST)).toHaveLength(10);
+    b.app.store.remove(USER_KEY);
+    vi.advanceTimersByTime(3 * 30_000);
+    expect(b.app.http.callsTo(LIST)).toHaveLength(10);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -499,7 +502,7 @@ describe('the view', () => {
 });
 
 describe('a screen released while the button is held', () => {
-  it('ends the recording at the seconds held and still sends it; no timer is left', async () => {
+  it('ends the recording at the seconds held and still sends it; no timer is left but the reload cycle', async () => {
     const b = boot();
     await open(b);
     b.chat.startRecord();
@@ -510,6 +513,76 @@ describe('a screen released while the button is held', () => {
     b.recorder.takes[0].handlers.onFile('audio/rec-1.amr');
     await b.app.settle();
     expect(b.app.http.callsTo(UPLOAD).map((c) => c.fields.Long)).toEqual(['2']);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('the reload cycle when going back makes a new chat ahead', () => {
+  /** A home screen that, as the real one, makes a new chat ahead at each of its refreshes. */
+  class AheadHome extends Screen {
+    chat: MeteorScreen | null = null;
+    override ClickPageLoad() {
+      this.chat = this.host.create('meteor', this);
+    }
+  }
+
+  function bootAhead() {
+    const app = bootTestApp([meteorScreen, stubDef('Release', (ctx) => new AheadHome('Release', ctx))]);
+    app.store.set(USER_KEY, JSON.stringify({ AccessToken: 'tok', Item: { UserId: 3 } }));
+    app.store.set(DEVICE_KEY, JSON.stringify({ Id: 7, SerialNumber: SERIAL }));
+    app.http.on(LIST, { State: 0, Items: [] });
+    const home = app.host.create('Release', null) as unknown as AheadHome;
+    home.ClickPageLoad();
+    return { app, home, lists: () => app.http.callsTo(LIST).length };
+  }
+
+  /** Opens the chat the home screen made ahead, then goes back (the home screen makes the next one). */
+  async function openAndGoBack(b: ReturnType<typeof bootAhead>): Promise<MeteorScreen> {
+    const chat = b.home.chat!;
+    b.app.host.run(chat, 'ClickPageLoad');
+    b.app.host.show(chat);
+    await b.app.settle();
+    chat.back();
+    await b.app.settle();
+    return chat;
+  }
+
+  it('after going back: one list request every 30 s while hidden, by the released chat until the new one first loads', async () => {
+    const b = bootAhead();
+    const first = await openAndGoBack(b);
+    expect(b.home.chat).not.toBe(first);
+    vi.advanceTimersByTime(1000);
+    expect(first.closed).toBe(true);
+    expect(b.lists()).toBe(1);
+    vi.advanceTimersByTime(29000);
+    expect(b.lists()).toBe(2);
+    vi.advanceTimersByTime(4 * 30000);
+    expect(b.lists()).toBe(6);
+    expect(vi.getTimerCount()).toBe(1);
+    // the new chat's first load takes the cycle over: 30 s after it, one request, not two
+    vi.advanceTimersByTime(10000);
+    await openAndGoBack(b);
+    expect(b.lists()).toBe(7);
+    vi.advanceTimersByTime(30000);
+    expect(b.lists()).toBe(8);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('after five openings still one cycle, hidden; a sign-out ends it', async () => {
+    const b = bootAhead();
+    for (let i = 0; i < 5; i++) {
+      await openAndGoBack(b);
+      vi.advanceTimersByTime(5000);
+    }
+    expect(b.lists()).toBe(5);
+    vi.advanceTimersByTime(25000);
+    expect(b.lists()).toBe(6);
+    vi.advanceTimersByTime(3 * 30000);
+    expect(b.lists()).toBe(9);
+    expect(vi.getTimerCount()).toBe(1);
+    b.app.store.remove(USER_KEY);
+    vi.advanceTimersByTime(2 * 30000);
+    expect(b.lists()).toBe(9);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

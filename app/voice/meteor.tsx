@@ -50,6 +50,13 @@ export interface ChatRow {
 
 let rowSerial = 0;
 
+/**
+ * The chat whose reload cycle runs, by host: one cycle at any time. Going back to the home screen
+ * makes a new chat ahead and releases the old one, whose cycle goes on (hidden) until the new one
+ * first loads and takes it over.
+ */
+const cycles = new WeakMap<object, MeteorScreen>();
+
 function rowOf(item: VoiceItem, path: string): ChatRow {
   return {
     key: `r${++rowSerial}`,
@@ -128,7 +135,14 @@ export class MeteorScreen extends Screen {
 
   /** Loads the list; the next load follows 30 s after this one started, whatever started it. */
   GetVoiceList(): void {
-    if (this.closed) return;
+    const owner = cycles.get(this.ctx.host);
+    if (this.closed) {
+      // a released chat reloads only while its cycle is the one that runs, and for the user it was made for
+      if (owner !== this || this.ctx.local.readUser()?.AccessToken !== this.rec.user?.AccessToken) return this.endCycle();
+    } else if (owner !== this) {
+      owner?.endCycle();
+      cycles.set(this.ctx.host, this);
+    }
     this.loaded = [];
     const sent = VoiceFileListByTime(this.ctx, { serial: this.serialNumber, userId: this.rec.userId, token: this.rec.token });
     if (this.reload !== null) clearTimeout(this.reload);
@@ -138,7 +152,7 @@ export class MeteorScreen extends Screen {
     }, RELOAD_MS);
     // overlapping loads: each reply rebuilds the list, the last to arrive wins
     void sent.then((o) => {
-      if (this.closed || o.kind !== 'ok' || !o.value) return;
+      if (o.kind !== 'ok' || !o.value) return;
       const rows: ChatRow[] = [];
       for (const item of o.value) {
         this.loaded.push(item.fileId);
@@ -297,9 +311,16 @@ export class MeteorScreen extends Screen {
     });
   }
 
-  override dispose(): void {
+  /** Stops this chat's reload cycle. */
+  private endCycle(): void {
     if (this.reload !== null) clearTimeout(this.reload);
     this.reload = null;
+    if (cycles.get(this.ctx.host) === this) cycles.delete(this.ctx.host);
+  }
+
+  override dispose(): void {
+    // the cycle that runs goes on until a successor first loads
+    if (cycles.get(this.ctx.host) !== this) this.endCycle();
     // a recording under way ends here, as long as it was held, and is still sent
     this.stopRecord();
     for (const s of this.sounds) s.stop();

@@ -162,10 +162,12 @@ describe('signing in', () => {
     expect((await signInFrom(address, DEMO_PARENT, PASSWORD())).State).toBe(State.Ok);
   });
 
-  it('counts per number whatever the address, and per address whatever the number', async () => {
-    // one number guessed from many addresses
-    for (let i = 0; i < 5; i++) expect((await signInFrom(newAddress(), DEMO_PARENT_NO_WATCH, 'wrong')).State).toBe(State.BadLogin);
-    expect((await signInFrom(newAddress(), DEMO_PARENT_NO_WATCH, PASSWORD())).State).toBe(State.TooManyTries);
+  it('counts per number at each address, and per address whatever the number', async () => {
+    // one number guessed from one address: that address waits for that number; the parent's own address does not
+    const guesser = newAddress();
+    for (let i = 0; i < 5; i++) expect((await signInFrom(guesser, DEMO_PARENT_NO_WATCH, 'wrong')).State).toBe(State.BadLogin);
+    expect((await signInFrom(guesser, DEMO_PARENT_NO_WATCH, PASSWORD())).State).toBe(State.TooManyTries);
+    expect((await signInFrom(newAddress(), DEMO_PARENT_NO_WATCH, PASSWORD())).State).toBe(State.Ok);
     // many numbers guessed from one address
     const address = newAddress();
     for (let i = 0; i < 5; i++) expect((await signInFrom(address, `1310000000${i}`, 'wrong')).State).toBe(State.BadLogin);

@@ -55,6 +55,7 @@ const freshNumber = () => String(nextNumber++);
 
 const signIn = (address: string, Name: string, Pass: string) => postFrom(address, 'User/Login', { Name, Pass, AppId: s.settings.appId, Language: 'zh-cn' });
 const recover = (address: string, Username: string) => postFrom(address, 'User/FindPasswordByJuHe', { Username, Email: '', AppId: 2, Token: '', Language: 'zh-cn' });
+const checkUser = (address: string, LoginName: string) => postFrom(address, 'User/CheckUser', { LoginName, Language: 'zh-cn' });
 const sendCode = (address: string, Phone: string) => postFrom(address, 'User/SendSMSCodeByJuhe', { Phone, VildateSence: '1', AppId: '1', Language: 'zh-cn' });
 const works = async (token: string, userId: number) =>
   (await s.post('Device/PersonDeviceList', { UserId: userId, GroupId: -1, Token: token, AppId: s.settings.appId, Language: 'zh-cn' })).State === State.Ok;
@@ -142,5 +143,18 @@ describe('texts that cost', () => {
     expect(await sendCode(newAddress(), number)).toEqual(refusal);
     await advance(DAY);
     expect((await sendCode(newAddress(), number)).State).toBe(State.Ok);
+  });
+
+  it('one address checks a few numbers a minute, registered or free alike', async () => {
+    const address = newAddress();
+    const perMinute = s.settings.numberChecksPerAddressMinute;
+    const states = [];
+    for (let i = 0; i < perMinute; i++) states.push((await checkUser(address, i % 2 ? DEMO_PARENT : freshNumber())).State);
+    expect(new Set(states)).toEqual(new Set([State.Ok, State.AlreadyRegistered]));
+    expect(await checkUser(address, freshNumber())).toEqual(refusal);
+    expect(await checkUser(address, DEMO_PARENT)).toEqual(refusal);
+    expect((await checkUser(newAddress(), DEMO_PARENT)).State).toBe(State.AlreadyRegistered);
+    await advance(MINUTE);
+    expect((await checkUser(address, freshNumber())).State).toBe(State.Ok);
   });
 });

@@ -159,6 +159,9 @@ function registerAccount(api: Api): void {
   api.post('User/CheckUser', { auth: false }, (body, ctx) => {
     const number = mobile(body, 'LoginName');
     common(body, { appId: false });
+    // a few a minute per address: enough for a parent registering, too few to go through the numbers
+    const admitted = ctx.guards.numberChecks.admit(ctx.clientIp, ctx.now());
+    if (!admitted.ok) throw new ApiError(State.TooManyTries, `查询过于频繁，请${waitWords(admitted.waitMs)}后再试`);
     if (userByLogin(ctx.db, number)) throw new ApiError(State.AlreadyRegistered, '该手机号码已被注册');
     return { Message: '该手机号码可以注册' };
   });

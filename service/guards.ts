@@ -1,7 +1,8 @@
 /**
- * What the stand-in remembers between requests to hold back guessing: the serial-number checks
- * each user made in the last minute, the watches each user has shown the serial of, and failed
- * sign-ins per number and per client address. All in memory, each map bounded, all on the
+ * What the stand-in remembers between requests to hold back guessing and costly texts: the
+ * serial-number checks each user made in the last minute, the watches each user has shown the
+ * serial of, failed sign-ins per number and client address together and per address, and the
+ * texts and number checks per client address. All in memory, each map bounded, all on the
  * stand-in's clock so that tests can move through the waits.
  */
 import { LruMap } from './lru.js';
@@ -22,14 +23,42 @@ export class RateWindow {
 
   /** Counts one event now; false (and nothing counted) when the key has had its share. */
   take(key: string, now: number): boolean {
+    return this.admit(key, now).ok;
+  }
+
+  /** As take, saying how long the key must wait when it has had its share. */
+  admit(key: string, now: number): Admission {
     const recent = (this.stamps.get(key) ?? []).filter((t) => t > now - this.windowMs && t <= now);
     if (recent.length >= this.limit) {
       this.stamps.set(key, recent);
-      return false;
+      return { ok: false, waitMs: Math.max(1000, recent[recent.length - this.limit] + this.windowMs - now) };
     }
     recent.push(now);
     this.stamps.set(key, recent);
-    return true;
+    return { ok: true };
+  }
+}
+
+/**
+ * At most `limit` different values per key in any `windowMs` (the numbers one address has texts
+ * sent to); a value the key already has in the window costs nothing more.
+ */
+export class DistinctWindow {
+  private readonly firsts = new LruMap<string, Map<string, number>>(MAX_KEYS);
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  admit(key: string, value: string, now: number): Admission {
+    const seen = this.firsts.get(key) ?? new Map<string, number>();
+    for (const [v, at] of seen) if (!(at > now - this.windowMs && at <= now)) seen.delete(v);
+    this.firsts.set(key, seen);
+    if (seen.has(value)) return { ok: true };
+    if (seen.size >= this.limit) return { ok: false, waitMs: Math.max(1000, Math.min(...seen.values()) + this.windowMs - now) };
+    seen.set(value, now);
+    return { ok: true };
   }
 }
 
@@ -124,14 +153,32 @@ export class SignInThrottle {
   }
 }
 
+/** The keys a sign-in (or a try of the old password) is counted under. */
+export function signInKeys(number: string, address: string): { pair: string; address: string } {
+  return { pair: `pair:${number}|${address}`, address: `address:${address}` };
+}
+
 /** The guards of one stand-in. */
 export class Guards {
   readonly checks: RateWindow;
   readonly shownSerials = new RecentSet(60 * MINUTE_MS);
+  /**
+   * Failed sign-ins per number and address together, and per address: a stranger's failures
+   * slow the stranger, never the parent's own tries from elsewhere.
+   */
   readonly signIns: SignInThrottle;
+  /** the numbers each address has had texts (codes, recovery) sent to in the last hour */
+  readonly textNumbers: DistinctWindow;
+  /** the texts each address has had sent in the last day */
+  readonly textsPerAddress: RateWindow;
+  /** registration checks of numbers per address in the last minute */
+  readonly numberChecks: RateWindow;
 
   constructor(settings: Settings) {
     this.checks = new RateWindow(settings.checksPerMinute, MINUTE_MS);
     this.signIns = new SignInThrottle(settings.signInDelayAfter, settings.signInLockAfter, settings.signInLockMinutes * MINUTE_MS);
+    this.textNumbers = new DistinctWindow(settings.textNumbersPerAddressHour, 60 * MINUTE_MS);
+    this.textsPerAddress = new RateWindow(settings.textsPerAddressDay, 24 * 60 * MINUTE_MS);
+    this.numberChecks = new RateWindow(settings.numberChecksPerAddressMinute, MINUTE_MS);
   }
 }

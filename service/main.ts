@@ -3,7 +3,8 @@
  * loopback port. Flags: --port N (default 8610), --host H, --data DIR (default ./data),
  * --fresh (seed anew), --tiles none|osm (default osm), --log-requests (off by default),
  * --token-idle-days N (30), --token-max-days N (180), --update-dir DIR (default DATA/update: the
- * package that `npm run package` built, served by the update host). The publisher key written
+ * package that `npm run package` built, served by the update host), and the limits on texts and
+ * number checks (README, Security of the stand-in). The publisher key written
  * into config.json is TOLVANE_UPDATE_KEY, else the one `npm run package` left in the data folder.
  */
 import fs from 'node:fs';
@@ -36,6 +37,11 @@ async function main(): Promise<void> {
       'token-idle-days': { type: 'string' },
       'token-max-days': { type: 'string' },
       'update-dir': { type: 'string' },
+      'recoveries-per-number-day': { type: 'string' },
+      'texts-per-number-day': { type: 'string' },
+      'text-numbers-per-address-hour': { type: 'string' },
+      'texts-per-address-day': { type: 'string' },
+      'number-checks-per-address-minute': { type: 'string' },
       // the request log is off by default now; kept so that scripts passing it still start
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
@@ -43,13 +49,19 @@ async function main(): Promise<void> {
   });
   if (values.help) {
     console.log(
-      'usage: tsx service/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--tiles none|osm] [--log-requests] [--token-idle-days N] [--token-max-days N] [--update-dir DIR]',
+      'usage: tsx service/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--tiles none|osm] [--log-requests] [--token-idle-days N] [--token-max-days N] [--update-dir DIR]\n' +
+        '  [--recoveries-per-number-day N] [--texts-per-number-day N] [--text-numbers-per-address-hour N] [--texts-per-address-day N] [--number-checks-per-address-minute N]',
     );
     return;
   }
   const days = (flag: string, v: string | undefined): number | undefined => {
     if (v === undefined) return undefined;
     if (!/^\d{1,5}$/.test(v) || Number(v) < 1) throw new Error(`--${flag} must be a whole number of days, at least 1, not ${v}`);
+    return Number(v);
+  };
+  const count = (flag: string, v: string | undefined): number | undefined => {
+    if (v === undefined) return undefined;
+    if (!/^\d{1,9}$/.test(v) || Number(v) < 1) throw new Error(`--${flag} must be a whole number, at least 1, not ${v}`);
     return Number(v);
   };
   const port = Number(values.port);
@@ -64,7 +76,15 @@ async function main(): Promise<void> {
     distDir,
     tiles: values.tiles === 'osm' ? OSM_TILES : [],
     updateKey: process.env.TOLVANE_UPDATE_KEY || publisherKeyIn(values.data),
-    settings: { tokenIdleDays: days('token-idle-days', values['token-idle-days']), tokenMaxDays: days('token-max-days', values['token-max-days']) },
+    settings: {
+      tokenIdleDays: days('token-idle-days', values['token-idle-days']),
+      tokenMaxDays: days('token-max-days', values['token-max-days']),
+      recoveriesPerNumberDay: count('recoveries-per-number-day', values['recoveries-per-number-day']),
+      textsPerNumberDay: count('texts-per-number-day', values['texts-per-number-day']),
+      textNumbersPerAddressHour: count('text-numbers-per-address-hour', values['text-numbers-per-address-hour']),
+      textsPerAddressDay: count('texts-per-address-day', values['texts-per-address-day']),
+      numberChecksPerAddressMinute: count('number-checks-per-address-minute', values['number-checks-per-address-minute']),
+    },
     logger: true,
     logRequests: values['log-requests'] && !values.quiet,
   });

@@ -24,8 +24,16 @@ import { serviceTime } from './timeText';
 
 // Thousands of the requests here are sign-ins with a wrong or hostile password from this one
 // address, and the demo parent signs in again after every endpoint's cases: the limits that
-// hold back guessing would soon refuse them. They are tested on stand-ins of their own below.
-const s = await startStandIn({ settings: { signInDelayAfter: 1_000_000, signInLockAfter: 1_000_001, tokensPerUser: 1_000_000, checksPerMinute: 1_000_000 } });
+// hold back guessing would soon refuse them, and those on texts and number checks (counted in
+// memory, so a rolled-back request still counts) the texts. They are tested on stand-ins of
+// their own below and in service/strangers.test.ts.
+const UNLIMITED = 1_000_000;
+const s = await startStandIn({
+  settings: {
+    signInDelayAfter: UNLIMITED, signInLockAfter: UNLIMITED + 1, tokensPerUser: UNLIMITED, checksPerMinute: UNLIMITED,
+    textNumbersPerAddressHour: UNLIMITED, textsPerAddressDay: UNLIMITED, numberChecksPerAddressMinute: UNLIMITED,
+  },
+});
 afterAll(() => s.close());
 const api = s.server.api;
 const now = () => s.server.deps.clock.now();

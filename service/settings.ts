@@ -14,9 +14,9 @@ export interface Settings {
   tokensPerUser: number;
   /** serial-number checks a user may make a minute; past it every check answers "no such watch" */
   checksPerMinute: number;
-  /** failed sign-ins (per number and per client address) after which each try must wait longer */
+  /** failed sign-ins (per number and client address together, and per address) after which each try must wait longer */
   signInDelayAfter: number;
-  /** failed sign-ins after which the number or address is locked */
+  /** failed sign-ins after which the number at that address, or the address, is locked */
   signInLockAfter: number;
   /** how long such a lock lasts */
   signInLockMinutes: number;
@@ -24,6 +24,16 @@ export interface Settings {
   zonesPerWatch: number;
   /** entries of a watch's command log that are kept, newest first */
   commandLogPerWatch: number;
+  /** recovery texts one number may be sent in a day */
+  recoveriesPerNumberDay: number;
+  /** texts (codes and recovery) one number may be sent in a day */
+  textsPerNumberDay: number;
+  /** different numbers one client address may have texts sent to in an hour */
+  textNumbersPerAddressHour: number;
+  /** texts one client address may have sent in a day */
+  textsPerAddressDay: number;
+  /** registration checks of a number (User/CheckUser) one client address may make a minute */
+  numberChecksPerAddressMinute: number;
 }
 
 export const DEFAULT_APP_ID = '6f1c2a3e-8b4d-4e5f-9a0b-1c2d3e4f5a6b';
@@ -40,6 +50,11 @@ export const LIMIT_DEFAULTS = {
   signInLockMinutes: 15,
   zonesPerWatch: 50,
   commandLogPerWatch: 1000,
+  recoveriesPerNumberDay: 3,
+  textsPerNumberDay: 10,
+  textNumbersPerAddressHour: 5,
+  textsPerAddressDay: 20,
+  numberChecksPerAddressMinute: 20,
 } as const satisfies Partial<Record<keyof Settings, number>>;
 
 type LimitName = keyof typeof LIMIT_DEFAULTS;

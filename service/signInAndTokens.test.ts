@@ -172,7 +172,9 @@ describe('signing in', () => {
         return { reply, hashes: hashes.mock.calls.length };
       };
       const wrong = await work(DEMO_PARENT, 'wrong-password');
-      expect(wrong).toEqual({ reply: { State: State.BadLogin, Message: '用户名或密码错误' }, hashes: 1 });
+      expect(wrong.reply).toEqual({ State: State.BadLogin, Message: '用户名或密码错误' });
+      // the stored password and any texted one are both tried, whether or not they exist
+      expect(wrong.hashes).toBe(2);
       for (const [name, pass] of [
         [UNKNOWN_NUMBER, 'wrong-password'],
         ['13000000001', 'tolvane123'],
@@ -185,10 +187,12 @@ describe('signing in', () => {
     }
   });
 
-  it('counts per number whatever the address, and per address whatever the number', async () => {
-    // one number guessed from many addresses
-    for (let i = 0; i < 5; i++) expect((await signInFrom(newAddress(), DEMO_PARENT_NO_WATCH, 'wrong')).State).toBe(State.BadLogin);
-    expect((await signInFrom(newAddress(), DEMO_PARENT_NO_WATCH, PASSWORD())).State).toBe(State.TooManyTries);
+  it('counts per number at each address, and per address whatever the number', async () => {
+    // one number guessed from one address: that address waits for that number; the parent's own address does not
+    const guesser = newAddress();
+    for (let i = 0; i < 5; i++) expect((await signInFrom(guesser, DEMO_PARENT_NO_WATCH, 'wrong')).State).toBe(State.BadLogin);
+    expect((await signInFrom(guesser, DEMO_PARENT_NO_WATCH, PASSWORD())).State).toBe(State.TooManyTries);
+    expect((await signInFrom(newAddress(), DEMO_PARENT_NO_WATCH, PASSWORD())).State).toBe(State.Ok);
     // many numbers guessed from one address
     const address = newAddress();
     for (let i = 0; i < 5; i++) expect((await signInFrom(address, `1310000000${i}`, 'wrong')).State).toBe(State.BadLogin);

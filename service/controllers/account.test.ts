@@ -11,7 +11,12 @@ import type { FormValue } from '../../app/core/formEncode';
 
 let s: TestStandIn;
 beforeAll(async () => {
-  s = await startStandIn();
+  // every number here gets its texts, and every wrong password is tried, from this one address:
+  // the limits per address are tested on stand-ins of their own (service/strangers.test.ts,
+  // service/signInAndTokens.test.ts)
+  s = await startStandIn({
+    settings: { textNumbersPerAddressHour: 1_000_000, textsPerAddressDay: 1_000_000, numberChecksPerAddressMinute: 1_000_000, signInDelayAfter: 1_000, signInLockAfter: 1_001 },
+  });
 });
 afterAll(async () => {
   await s.close();
@@ -48,7 +53,7 @@ async function codeFor(number: string): Promise<string> {
 /** The password of the last recovery text to the number. */
 async function passwordFor(number: string): Promise<string> {
   const texts = (await outbox(number)).filter((m) => m.kind === 'new-password');
-  return /重置为(\w+)/.exec(texts.at(-1)!.body)![1];
+  return /密码是(\w+)/.exec(texts.at(-1)!.body)![1];
 }
 
 /** A wrong code of the same form as the right one. */
@@ -184,17 +189,53 @@ describe('registration', () => {
 });
 
 describe('recovery', () => {
-  it('sets a new password, texts it, says so, and ends every token of the user', async () => {
+  it('texts a new password that works beside the old one until its first use, which makes it the password and ends every other token', async () => {
     const me = await registered('old-password');
     const r = await recover(me.number);
     expect(r.State).toBe(0);
     expect(r.Message).toContain('新密码');
     const password = await passwordFor(me.number);
     expect(password).toMatch(/^[a-z2-9]{8}$/);
-    expect((await listWatches(me)).State).toBe(State.BadToken);
+    // asked for, not yet used: nothing changes for the phones signed in, nor for the old password
+    expect((await listWatches(me)).State).toBe(0);
+    const withOld = await signIn(me.number, 'old-password');
+    expect(withOld.State).toBe(0);
+    // the first sign-in with the texted one: it is the password now, and the tokens before it end
+    const withNew = await signIn(me.number, password);
+    expect(withNew.State).toBe(0);
+    expect((await listWatches({ token: withNew.AccessToken, userId: me.userId })).State).toBe(0);
+    for (const token of [me.token, withOld.AccessToken]) expect((await listWatches({ token, userId: me.userId })).State).toBe(State.BadToken);
     expect((await signIn(me.number, 'old-password')).State).toBe(State.BadLogin);
     expect((await signIn(me.number, password)).State).toBe(0);
     expect(JSON.stringify(s.db.prepare('SELECT * FROM users').all())).not.toContain(password);
+    expect(JSON.stringify(s.db.prepare('SELECT * FROM pending_passwords').all())).not.toContain(password);
+  });
+
+  it('a texted password works no more once a day has passed, or once the owner changes the password', async () => {
+    const late = await registered('old-password');
+    await recover(late.number);
+    const unused = await passwordFor(late.number);
+    await advance(24 * 60 * 60_000);
+    expect((await signIn(late.number, unused)).State).toBe(State.BadLogin);
+    expect((await signIn(late.number, 'old-password')).State).toBe(0);
+
+    const changed = await registered('old-password');
+    await recover(changed.number);
+    const texted = await passwordFor(changed.number);
+    expect((await change(changed, 'old-password', 'chosen-one')).State).toBe(0);
+    expect((await signIn(changed.number, texted)).State).toBe(State.BadLogin);
+    expect((await signIn(changed.number, 'chosen-one')).State).toBe(0);
+  });
+
+  it('of two recoveries only the later text works', async () => {
+    const me = await registered('old-password');
+    await recover(me.number);
+    const first = await passwordFor(me.number);
+    await advance(60_000);
+    await recover(me.number);
+    const second = await passwordFor(me.number);
+    expect((await signIn(me.number, first)).State).toBe(State.BadLogin);
+    expect((await signIn(me.number, second)).State).toBe(0);
   });
 
   it('is refused for a number nobody registered, and held back to once a minute per number', async () => {

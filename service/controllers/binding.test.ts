@@ -82,14 +82,17 @@ describe('Device/CheckDevice', () => {
     expect(r).not.toHaveProperty('Nickname');
   });
 
-  it.each([
-    ['a watch in stock with a child recorded, for anyone', () => recordedWatch(0).serial_number, () => recordedWatch(0).child!.nick_name, DEMO_PARENT_NO_WATCH],
-    ["a demo family's watch, for its family", () => DEMO_WATCHES[0].serial_number, () => DEMO_WATCHES[0].nick_name, DEMO_PARENT],
-  ])('%s: State 1 with the child', async (_n, serial, nick, who) => {
-    const r = await check(serial(), who);
+  it("a demo family's watch, for its family: State 1 with the child", async () => {
+    const r = await check(DEMO_WATCHES[0].serial_number, DEMO_PARENT);
     expect(r.State).toBe(1);
-    expect(r.Nickname).toBe(nick());
+    expect(r.Nickname).toBe(DEMO_WATCHES[0].nick_name);
     for (const k of ['DeviceId', 'Model', 'PhoneNum', 'Gender', 'Birthday', 'Height', 'Weight']) expect(r).toHaveProperty(k);
+  });
+
+  it('a watch in stock with a child recorded: State 1, but who the child is only the family that binds it learns', async () => {
+    const w = recordedWatch(0);
+    const r = await check(w.serial_number);
+    expect(r).toEqual({ State: 1, Message: expect.any(String), DeviceId: deviceBySerial(s.db, w.serial_number)!.id, Model: 'D18', PhoneNum: w.sim });
   });
 
   it.each([

@@ -77,7 +77,7 @@ function farewellReset(ctx: AuthCtx, req: SendRequest): Payload | null {
   if (!device || !takeUnbindPass(ctx.db, device.id, ctx.user.id, ctx.now())) return null;
   if (hasFamily(ctx.db, device.id)) return { State: State.NotAllowed, Message: '已解绑，手表的设置留给其他家人' };
   return deliver(ctx, req, (now) => {
-    factoryReset(ctx.db, device.id);
+    factoryReset(ctx.db, device.id, now);
     storeParams(ctx.db, device.id, req.code, req.params, ctx.user.id, now);
   }, device);
 }
@@ -100,7 +100,7 @@ function register(api: Api): void {
       ctx,
       { ...req, params },
       (now) => {
-        if (onWatch === 'factoryReset') factoryReset(ctx.db, device.id);
+        if (onWatch === 'factoryReset') factoryReset(ctx.db, device.id, now);
         if (onWatch === 'locateNow') requestFix(ctx.db, device.id, now);
         storeParams(ctx.db, device.id, req.code, params, ctx.user.id, now);
         bookStored?.();

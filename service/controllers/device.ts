@@ -16,7 +16,8 @@ import type { Db } from '../store/db.js';
 import { deviceById, deviceBySerial, updateDevice, type OwnedDeviceRow } from '../store/devices.js';
 import { bindUser, devicesOfUser, membersOf } from '../store/families.js';
 import type { UserRow } from '../store/users.js';
-import { inPhoneBook } from '../sim/commands.js';
+import { hasFamily, inPhoneBook } from '../sim/commands.js';
+import { startTerm } from '../store/watchTerms.js';
 import { childRecordOf, recordChild, unboundWatches, type ChildRecord } from '../store/inventory.js';
 import { State } from '../states.js';
 import { serviceTime } from '../timeText.js';
@@ -113,6 +114,8 @@ function register(api: Api): void {
     const found = { DeviceId: device.id, Model: device.type_value, PhoneNum: device.sim };
     const child = childRecordOf(ctx.db, device.id);
     if (!child) return { State: State.Ok, Message: '设备可以绑定', ...found };
+    // a child recorded in stock is told of, but only the family the watch joins sees who it is
+    if (!hasFamily(ctx.db, device.id)) return { State: State.AlreadyRegistered, Message: '设备已登记宝贝资料', ...found };
     return {
       State: State.AlreadyRegistered,
       Message: '设备已登记宝贝资料',
@@ -149,7 +152,8 @@ function register(api: Api): void {
         recordChild(ctx.db, child);
         updateDevice(ctx.db, device.id, { nick_name: child.nick_name, avatar: child.gender === 1 ? 1 : 2 });
       }
-      // the first family of a watch gives it its number; later parents do not change it
+      // a watch no family holds starts a new term with its first family, and gets its number from it
+      if (members.length === 0) startTerm(ctx.db, device.id, now, { keepChild: true });
       if (members.length === 0 && phone !== '') updateDevice(ctx.db, device.id, { sim: phone });
       const groupId = bindUser(ctx.db, device.id, userId, { relationship: relation, now });
       return { State: State.Ok, Message: '绑定成功', UserGroupId: groupId, DeviceId: device.id };

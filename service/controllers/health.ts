@@ -9,7 +9,8 @@ import { common, int, text } from '../fields.js';
 import { State } from '../states.js';
 import { deviceBySerial } from '../store/devices.js';
 import { parseServiceTime } from '../timeText.js';
-import { stepsOfDay } from '../sim/steps.js';
+import { stepsBetween, stepsOfDay } from '../sim/steps.js';
+import { termStartOf } from '../store/watchTerms.js';
 
 const DAY = /^\s*\d{4}-\d{1,2}-\d{1,2}\s*$/;
 
@@ -28,6 +29,9 @@ function register(api: Api): void {
     const device = deviceBySerial(ctx.db, serial);
     if (!device) throw new ApiError(State.NotYours, '该设备不属于您的家庭');
     ctx.ownedDevice(device.id);
-    return { StepsCount: stepsOfDay(device.serial_number, dayStart, ctx.now()) };
+    // the steps before the watch's current family had it are not theirs
+    const since = termStartOf(ctx.db, device.id);
+    const steps = since > dayStart ? stepsBetween(device.serial_number, since, Math.min(dayStart + 86_400_000, ctx.now())) : stepsOfDay(device.serial_number, dayStart, ctx.now());
+    return { StepsCount: steps };
   });
 }

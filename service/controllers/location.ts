@@ -13,6 +13,7 @@ import { simBody, watchNamedIn, withWatch, type SerialRoute } from '../simRoutes
 import { State } from '../states.js';
 import type { DeviceRow } from '../store/devices.js';
 import { clearDaySize, setDaySize } from '../store/history.js';
+import { termStartOf } from '../store/watchTerms.js';
 import { clearPins, locationStateOf, savePins, type Pins } from '../store/location.js';
 import { parseServiceTime, serviceTime } from '../timeText.js';
 import { addressAt } from '../sim/addresses.js';
@@ -82,9 +83,12 @@ function register(api: Api): void {
     const items: Array<{ Lat: number; Lng: number; DataType: number; Time: string }> = [];
     let last: TrackFix | undefined;
     const lastKey = dayKey(Math.min(end.ms, now));
-    for (let key = dayKey(start.ms); items.length < count && end.ms > start.ms; key = addDayKey(key, 1)) {
+    // nothing from before the watch's current family had it
+    const since = termStartOf(ctx.db, device.id);
+    for (let key = dayKey(Math.max(start.ms, since)); items.length < count && end.ms > start.ms; key = addDayKey(key, 1)) {
       for (const f of fixesOfDay(ctx.db, device, key)) {
         if (start.bare ? f.at < start.ms : f.at <= start.ms) continue;
+        if (f.at < since) continue;
         if (f.at >= end.ms || f.at > now) break;
         if (!showLbs && f.dataType === 2) continue;
         items.push({ Lat: f.lat, Lng: f.lng, DataType: f.dataType, Time: serviceTime(f.at, SERVICE_OFFSET_HOURS) });

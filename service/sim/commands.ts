@@ -9,17 +9,21 @@
 import { ApiError } from '../errors.js';
 import { State } from '../states.js';
 import type { Db } from '../store/db.js';
-import { clearParams, noteUnbound, storedParams, storeParams, takeUnbindPassRow } from '../store/commands.js';
+import { noteUnbound, storedParams, storeParams, takeUnbindPassRow } from '../store/commands.js';
 import { familyNumbersOf, leaveFamily, membersOf, type FamilyNumber } from '../store/families.js';
 import { userById } from '../store/users.js';
-import { COMMANDS, commandOf, SETTING_CODES, type Code } from './commandCodes.js';
+import { startTerm } from '../store/watchTerms.js';
+import { COMMANDS, commandOf, type Code } from './commandCodes.js';
 import { alarmsReadForm, parseAlarmsSent, parsePhoneBookSent, phoneBookReadForm, phoneBookSentText, type PhonePair } from './readForms.js';
 
 const PHONE_BOOK = COMMANDS.phoneBook.code;
 
-/** The watch forgets its settings: every stored value but the reset itself goes. */
-export function factoryReset(db: Db, deviceId: number): void {
-  clearParams(db, deviceId, SETTING_CODES);
+/**
+ * The watch forgets its settings, and the service what the family had of it: a new term begins
+ * (store/watchTerms.ts). The caller stores the reset's own value afterwards.
+ */
+export function factoryReset(db: Db, deviceId: number, now: number): void {
+  startTerm(db, deviceId, now);
 }
 
 /** How long after leaving a family the reset that follows an unbinding is still taken. */
@@ -93,7 +97,7 @@ export function checkPhoneBookSend(db: Db, deviceId: number, senderIsAdmin: bool
 /**
  * The user leaves the watch's family by unbinding: their number goes from the phone book (so
  * joining again needs the family's consent again), and they may send the one reset that follows.
- * A family left empty takes its phone book with it. Gives whether anyone is left.
+ * A family left empty takes everything it had of the watch with it. Gives whether anyone is left.
  */
 export function unbind(db: Db, deviceId: number, userId: number, membershipId: number, now: number): boolean {
   return db.transaction(() => {
@@ -104,7 +108,8 @@ export function unbind(db: Db, deviceId: number, userId: number, membershipId: n
       storeParams(db, deviceId, PHONE_BOOK, phoneBookSentText(rest), userId, now);
     }
     const anyoneLeft = leaveFamily(db, membershipId);
-    if (!anyoneLeft) clearParams(db, deviceId, [PHONE_BOOK]);
+    // the watch is back in stock: the next family finds a new watch
+    if (!anyoneLeft) startTerm(db, deviceId, now);
     noteUnbound(db, deviceId, userId, now);
     return anyoneLeft;
   })();

@@ -117,3 +117,14 @@ export function simulatedUntil(db: Db, deviceId: number): number | undefined {
 export function setSimulatedUntil(db: Db, deviceId: number, until: number): void {
   db.prepare('INSERT INTO voice_sim (device_id, until) VALUES (?, ?) ON CONFLICT (device_id) DO UPDATE SET until = excluded.until').run(deviceId, until);
 }
+
+/**
+ * Every message of the watch goes with its file (their URLs answer 404 from now on), and the
+ * simulated watch is taken to have sent everything up to `now`, so nothing older is made later.
+ */
+export function purgeVoices(db: Db, deviceId: number, now: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM voice_messages WHERE device_id = ?').run(deviceId);
+    setSimulatedUntil(db, deviceId, now);
+  })();
+}

@@ -1,0 +1,42 @@
+/**
+ * A watch's term with its current family. A factory reset, the last member leaving and the first
+ * binding of a watch no family holds each start a new term: what the family before had at the
+ * service goes (safe zones, the child's profile, voice messages and their files, every command
+ * setting), and nothing from before the term's start is served (track days, steps). A watch that
+ * never changed hands has no row and no start.
+ */
+import type { Db } from './db.js';
+import { purgeVoices } from './voice.js';
+
+/** When the watch's current term began (ms); 0 when it never changed hands. */
+export function termStartOf(db: Db, deviceId: number): number {
+  const since = db.prepare('SELECT since FROM watch_terms WHERE device_id = ?').pluck().get(deviceId) as number | undefined;
+  return since ?? 0;
+}
+
+export interface NewTerm {
+  /**
+   * the child's details recorded with the watch, and the names the watch list shows, stay: the
+   * first binding of a watch in stock keeps a child recorded in stock
+   */
+  keepChild?: boolean;
+}
+
+/** Ends what the watch's family had at the service and starts a new term now. */
+export function startTerm(db: Db, deviceId: number, now: number, opts: NewTerm = {}): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM geofences WHERE device_id = ?').run(deviceId);
+    db.prepare('DELETE FROM profile_extras WHERE device_id = ?').run(deviceId);
+    db.prepare('DELETE FROM command_values WHERE device_id = ?').run(deviceId);
+    db.prepare('DELETE FROM fix_requests WHERE device_id = ?').run(deviceId);
+    purgeVoices(db, deviceId, now);
+    if (!opts.keepChild) {
+      db.prepare('DELETE FROM child_records WHERE device_id = ?').run(deviceId);
+      db.prepare("UPDATE devices SET name = '', nick_name = '', avatar = 1 WHERE id = ?").run(deviceId);
+    }
+    db.prepare(
+      `INSERT INTO watch_terms (device_id, since) VALUES (?, ?)
+       ON CONFLICT (device_id) DO UPDATE SET since = excluded.since`,
+    ).run(deviceId, now);
+  })();
+}

@@ -1,9 +1,10 @@
 /**
  * Pictures of watch binding: the scan button, the six relations, the girl and the boy of the
- * sex dialog, height and weight. Plain and highlighted states differ in colour and ring.
+ * sex dialog. Plain and highlighted states differ in colour and ring.
  */
 import type { ComponentChildren } from 'preact';
 
+import { ACCENT } from './pictures';
 const TEAL = '#2aa7a0';
 const ORANGE = '#f5a623';
 const INK = '#34495e';
@@ -74,7 +75,7 @@ export function RelationPicture({ code, on, size = 72 }: { code: string; on: boo
   const look = RELATION_LOOKS[code] ?? RELATION_LOOKS['1'];
   return (
     <Svg size={size} data={{ 'data-picture': `relation-${code}`, 'data-on': on ? 'true' : 'false' }}>
-      <circle cx="24" cy="24" r="22.5" fill={on ? '#d6f0ee' : '#f1f3f5'} stroke={on ? TEAL : PLAIN} stroke-width={on ? 3 : 1.5} />
+      <circle cx="24" cy="24" r="22.5" fill={on ? '#d6f0ee' : '#f1f3f5'} stroke={on ? ACCENT : PLAIN} stroke-width={on ? 3 : 1.5} />
       <circle cx="24" cy="25" r="10" fill={SKIN} />
       {hairOf(look.hair, look.colour)}
       <circle cx="20.5" cy="24.5" r="1.4" fill={INK} />
@@ -100,7 +101,7 @@ export function RelationPicture({ code, on, size = 72 }: { code: string; on: boo
 /** The girl or the boy of the sex dialog. */
 export function SexPicture({ kind, on, size = 88 }: { kind: 'girl' | 'boy'; on: boolean; size?: number }) {
   const boy = kind === 'boy';
-  const ring = on ? (boy ? '#3b8fd9' : '#ff6f91') : PLAIN;
+  const ring = on ? ACCENT : PLAIN;
   return (
     <Svg size={size} data={{ 'data-picture': kind, 'data-on': on ? 'true' : 'false' }}>
       <circle cx="24" cy="24" r="22.5" fill={on ? (boy ? '#e1effb' : '#fde2ea') : '#f1f3f5'} stroke={ring} stroke-width={on ? 3 : 1.5} />
@@ -114,27 +115,6 @@ export function SexPicture({ kind, on, size = 88 }: { kind: 'girl' | 'boy'; on: 
       <circle cx="27.5" cy="25.5" r="1.4" fill={INK} />
       <path d="M21 30q3 2.5 6 0" stroke={INK} stroke-width="1.4" fill="none" stroke-linecap="round" />
       {!boy && <circle cx="35" cy="13" r="3.5" fill="#ff6f91" />}
-    </Svg>
-  );
-}
-
-export function HeightPicture({ size = 28 }: { size?: number }) {
-  return (
-    <Svg size={size}>
-      <rect x="18" y="4" width="12" height="40" rx="2" fill={TEAL} />
-      <g stroke="#fff" stroke-width="2">
-        <path d="M18 12h6M18 20h4M18 28h6M18 36h4" />
-      </g>
-    </Svg>
-  );
-}
-
-export function WeightPicture({ size = 28 }: { size?: number }) {
-  return (
-    <Svg size={size}>
-      <rect x="6" y="10" width="36" height="32" rx="6" fill={ORANGE} />
-      <circle cx="24" cy="22" r="7" fill="#fff" />
-      <path d="M24 22l4-4" stroke={INK} stroke-width="2" stroke-linecap="round" />
     </Svg>
   );
 }

@@ -4,6 +4,7 @@
  */
 import type { ComponentChildren } from 'preact';
 
+import { ACCENT } from './pictures';
 const TEAL = '#2aa7a0';
 const TEAL_DARK = '#1f8a84';
 const ORANGE = '#f5a623';
@@ -124,19 +125,13 @@ export function RowIcon({ kind }: { kind: RowKind }) {
   );
 }
 
-export function RowArrow() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
-      <path d="M6 3l5 5-5 5" stroke="#b8c2cc" stroke-width="2" fill="none" stroke-linecap="round" stroke-linejoin="round" />
-    </svg>
-  );
-}
+export { RowArrow } from './pictures';
 
 /** The fall-off switch: a track with the knob at the right (on) or the left (off). */
 export function SwitchPicture({ on }: { on: boolean }) {
   return (
     <svg width="52" height="32" viewBox="0 0 52 32" aria-hidden="true" focusable="false" data-picture={on ? 'switch-on' : 'switch-off'}>
-      <rect x="1" y="1" width="50" height="30" rx="15" fill={on ? TEAL : '#d5dbe0'} />
+      <rect x="1" y="1" width="50" height="30" rx="15" fill={on ? ACCENT : '#d5dbe0'} />
       <circle cx={on ? 36 : 16} cy="16" r="12" fill="#fff" />
     </svg>
   );

@@ -2,6 +2,7 @@
  * Pictures of the positioning-mode screen: one icon per mode and the mark at the right of the
  * current one. Decorative: the rows carry the texts.
  */
+import { ACCENT } from './pictures';
 const TEAL = '#2aa7a0';
 const ORANGE = '#f5a623';
 const ROSE = '#ef6f8e';
@@ -40,7 +41,7 @@ export function ModeMark({ current }: { current: boolean }) {
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-picture={current ? 'mark-on' : 'mark-off'}>
       {current ? (
         <>
-          <circle cx="12" cy="12" r="11" fill={TEAL} />
+          <circle cx="12" cy="12" r="11" fill={ACCENT} />
           <path d="M7 12.5l3.2 3.2L17 9" stroke="#fff" stroke-width="2.2" fill="none" stroke-linecap="round" stroke-linejoin="round" />
         </>
       ) : (

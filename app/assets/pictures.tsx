@@ -7,6 +7,8 @@ import type { ComponentChildren } from 'preact';
 const TEAL = '#2aa7a0';
 const ORANGE = '#f5a623';
 const INK = '#34495e';
+/** The colour of every control's state (a switch on, a choice marked), the app's own teal (`--teal`). */
+export const ACCENT = '#1b7f79';
 
 function Svg(props: { size?: number; view?: string; children: ComponentChildren; role?: string; data?: Record<string, string> }) {
   const s = props.size ?? 48;
@@ -275,6 +277,15 @@ export function StartButtonPicture() {
       <text x="90" y="31" text-anchor="middle" font-size="18" font-weight="700" fill={ORANGE} font-family="sans-serif">
         立即体验
       </text>
+    </svg>
+  );
+}
+
+/** The chevron at the right of a row that opens something. */
+export function RowArrow() {
+  return (
+    <svg class="row-arrow" width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
+      <path d="M6 3l5 5-5 5" stroke="#b8c2cc" stroke-width="2" fill="none" stroke-linecap="round" stroke-linejoin="round" />
     </svg>
   );
 }

@@ -66,13 +66,14 @@ export function AddressBookPicture({ size = 22 }: { size?: number }) {
   );
 }
 
-export type ProfileRowKind = 'number' | 'qr' | 'relation' | 'gender' | 'birthday' | 'height' | 'weight';
+export type ProfileRowKind = 'nickname' | 'number' | 'qr' | 'relation' | 'gender' | 'birthday' | 'height' | 'weight';
 
 /** The marks in front of the profile's rows. */
 export function ProfileRowPicture({ kind, size = 24 }: { kind: ProfileRowKind; size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-picture={`row-${kind}`}>
       <circle cx="12" cy="12" r="11" fill={kind === 'qr' || kind === 'birthday' ? ORANGE : TEAL} opacity=".9" />
+      {kind === 'nickname' && <path d="M7 17l.8-3.2L14.6 7l2.4 2.4-6.8 6.8zM13.4 8.2l2.4 2.4" fill="none" stroke="#fff" stroke-width="1.6" stroke-linejoin="round" />}
       {kind === 'number' && <rect x="8.5" y="5.5" width="7" height="13" rx="1.5" fill="none" stroke="#fff" stroke-width="1.6" />}
       {kind === 'qr' && (
         <path d="M6.5 6.5h4v4h-4zM13.5 6.5h4v4h-4zM6.5 13.5h4v4h-4zM13.5 13.5h1.6v1.6h-1.6zM15.9 15.9h1.6v1.6h-1.6z" fill="#fff" />

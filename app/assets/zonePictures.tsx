@@ -3,6 +3,7 @@
  * zone kinds, the on/off switch, the edit pencil and the alarm-kind marks. Decorative; the
  * control around each carries the label.
  */
+import { ACCENT } from './pictures';
 const TEAL = '#2aa7a0';
 const ORANGE = '#f5a623';
 const GREY = '#c4ccd4';
@@ -58,7 +59,7 @@ export function ZoneKindPicture({ kind }: { kind: 'school' | 'home' | 'other' })
 export function SwitchPicture({ on }: { on: boolean }) {
   return (
     <svg width="46" height="26" viewBox="0 0 46 26" aria-hidden="true" focusable="false" data-picture={on ? 'on' : 'off'}>
-      <rect x="1" y="1" width="44" height="24" rx="12" fill={on ? TEAL : GREY} />
+      <rect x="1" y="1" width="44" height="24" rx="12" fill={on ? ACCENT : GREY} />
       <circle cx={on ? 33 : 13} cy="13" r="10" fill="#fff" />
     </svg>
   );
@@ -76,8 +77,8 @@ export function EditPicture() {
 export function AlarmMarkPicture({ marked }: { marked: boolean }) {
   return (
     <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" focusable="false" data-picture={marked ? 'marked' : 'unmarked'}>
-      <circle cx="10" cy="10" r="8.5" fill="none" stroke={marked ? ORANGE : GREY} stroke-width="2" />
-      {marked && <circle cx="10" cy="10" r="4.5" fill={ORANGE} />}
+      <circle cx="10" cy="10" r="8.5" fill="none" stroke={marked ? ACCENT : GREY} stroke-width="2" />
+      {marked && <circle cx="10" cy="10" r="4.5" fill={ACCENT} />}
     </svg>
   );
 }

@@ -1,9 +1,11 @@
 import type { ComponentChildren } from 'preact';
+import { RowArrow } from '../assets/pictures';
 
 /**
  * A list row that is one control: a picture, a label, an optional value (tagged
- * `data-role="<action>-value"`) and whatever follows (a chevron). `bare` leaves out the list
- * item around it, for a row that stands in a form rather than a list.
+ * `data-role="<action>-value"`) and whatever follows; `opens` draws the chevron of a row that
+ * opens something. A value left empty shows `placeholder` in grey where one is given. `bare`
+ * leaves out the list item around it, for a row that stands in a form rather than a list.
  */
 export function ListRow(props: {
   action: string;
@@ -12,6 +14,8 @@ export function ListRow(props: {
   class?: string;
   picture?: ComponentChildren;
   after?: ComponentChildren;
+  opens?: boolean;
+  placeholder?: string;
   bare?: boolean;
   onClick: () => void;
 }) {
@@ -21,11 +25,12 @@ export function ListRow(props: {
       {props.picture}
       <span class={`${base}__label`}>{props.label}</span>
       {props.value !== undefined && (
-        <span class={`${base}__value`} data-role={`${props.action}-value`}>
-          {props.value}
+        <span class={`${base}__value${props.value === '' && props.placeholder ? ' row-placeholder' : ''}`} data-role={`${props.action}-value`}>
+          {props.value === '' && props.placeholder ? props.placeholder : props.value}
         </span>
       )}
       {props.after}
+      {props.opens && <RowArrow />}
     </button>
   );
   return props.bare ? row : <li>{row}</li>;

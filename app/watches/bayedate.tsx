@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { dayText } from '../core/timeText';
-import { HeightPicture, SexPicture, WeightPicture } from '../assets/bindingPictures';
+import { SexPicture } from '../assets/bindingPictures';
+import { ProfileRowPicture } from '../assets/profilePictures';
 import { Button, Dialog, DialogState, Header, ListRow, Slider, TextField } from '../ui';
 import { NO_WATCH, type BindValues, type WatchFacts } from './insertwatchFlow';
 import './insertwatch.css';
@@ -12,6 +13,10 @@ export const MEASURES = {
   height: { label: '身高', unit: 'cm', min: 50, max: 180 },
   weight: { label: '体重', unit: 'kg', min: 20, max: 100 },
 } as const;
+/** the birthday picker's title, also the grey hint of the row while no day is chosen */
+export const BIRTHDAY_TITLE = '请选择日期';
+/** the grey hint of the sex row while neither is chosen */
+const NOT_CHOSEN = '请选择';
 /** what the form sends when no birthday was chosen */
 export const DEFAULT_BIRTHDAY = '2010-1-1';
 
@@ -72,7 +77,7 @@ export class BayedateScreen extends Screen {
 
   async pickBirthday(): Promise<void> {
     const day = await this.ctx.prompts.pickDate({
-      title: '请选择日期',
+      title: BIRTHDAY_TITLE,
       start: new Date(2014, 0, 1),
       min: new Date(2010, 0, 1),
       max: new Date(2030, 11, 31),
@@ -165,11 +170,8 @@ function SliderDialog({ screen, which }: { screen: BayedateScreen; which: Measur
   );
 }
 
-const MEASURE_PICTURES = { height: HeightPicture, weight: WeightPicture } as const;
-
 function MeasureRow({ screen, which }: { screen: BayedateScreen; which: Measure }) {
   const { label, unit } = MEASURES[which];
-  const Picture = MEASURE_PICTURES[which];
   return (
     <ListRow
       bare
@@ -177,7 +179,8 @@ function MeasureRow({ screen, which }: { screen: BayedateScreen; which: Measure 
       action={which}
       label={label}
       value={`${screen.shown[which].value}${unit}`}
-      picture={<Picture />}
+      picture={<ProfileRowPicture kind={which} />}
+      opens
       onClick={() => screen.openSlider(which)}
     />
   );
@@ -190,11 +193,22 @@ function BayedateView({ screen }: { screen: BayedateScreen }) {
       <Header title="宝贝资料" onBack={() => screen.back()} />
       <div class="content child-form">
         <label class="form-row form-row--input">
+          <ProfileRowPicture kind="nickname" />
           <span class="form-row__label">昵称</span>
-          <TextField action="nickname" aria-label="昵称" value={screen.nickname.value} onText={(text) => screen.typeNickname(text)} />
+          <TextField action="nickname" aria-label="昵称" placeholder="昵称" value={screen.nickname.value} onText={(text) => screen.typeNickname(text)} />
         </label>
-        <ListRow bare class="form-row" action="sex" label="性别" value={screen.sex.value} onClick={() => screen.openSex()} />
-        <ListRow bare class="form-row" action="birthday" label="生日" value={screen.birthday.value} onClick={() => void screen.pickBirthday()} />
+        <ListRow bare class="form-row" action="sex" label="性别" value={screen.sex.value} placeholder={NOT_CHOSEN} picture={<ProfileRowPicture kind="gender" />} opens onClick={() => screen.openSex()} />
+        <ListRow
+          bare
+          class="form-row"
+          action="birthday"
+          label="生日"
+          value={screen.birthday.value}
+          placeholder={BIRTHDAY_TITLE}
+          picture={<ProfileRowPicture kind="birthday" />}
+          opens
+          onClick={() => void screen.pickBirthday()}
+        />
         <MeasureRow screen={screen} which="height" />
         <MeasureRow screen={screen} which="weight" />
         <Button action="nests" class="bind-next" enabled={screen.nextEnabled.value} active={screen.nextEnabled.value} onClick={() => screen.nests()}>

@@ -256,7 +256,7 @@ function DialogFor({ screen, dialog }: { screen: UserinfoScreen; dialog: Exclude
 }
 
 function Row(props: { action: string; kind: ProfileRowKind; label: string; value?: string; onClick: () => void }) {
-  return <ListRow class="profile__row" action={props.action} label={props.label} value={props.value ?? ''} picture={<ProfileRowPicture kind={props.kind} />} onClick={props.onClick} />;
+  return <ListRow class="profile__row" action={props.action} label={props.label} value={props.value ?? ''} picture={<ProfileRowPicture kind={props.kind} />} opens onClick={props.onClick} />;
 }
 
 function UserinfoView({ screen }: { screen: UserinfoScreen }) {

@@ -16,6 +16,7 @@ import { State } from './states.js';
 import { Faults, parseFault } from './sim/faults.js';
 import { listOutbox } from './store/outbox.js';
 import { updateDevice } from './store/devices.js';
+import { keepLastFix } from './sim/liveFix.js';
 import { simBody, withWatch, type SerialRoute } from './simRoutes.js';
 import { UpdateHost, registerUpdateHost, registerUpdateSim } from './updateHost.js';
 import { Guards } from './guards.js';
@@ -292,6 +293,7 @@ function registerCoreSim(sim: FastifyInstance, deps: SimDeps): void {
     withWatch(deps.db, async (dev, req) => {
       const b = simBody(req);
       const online = b.online === true || b.online === 'true' || b.online === 1 || b.online === '1';
+      if (!online) keepLastFix(deps.db, dev, deps.clock.now());
       updateDevice(deps.db, dev.id, { online: online ? 1 : 0 });
       return { serial: dev.serial_number, online };
     }),

@@ -5,6 +5,7 @@ import { seedDemo, type SeedCtx } from './seed/index.js';
 import { createServer, type StandInServer, type TileConfig } from './server.js';
 import { CONTROLLERS } from './controllers/index.js';
 import { settingsFrom, type Settings } from './settings.js';
+import { warmUp } from './sim/warm.js';
 
 export interface StandInOptions {
   /** database file, or ':memory:' */
@@ -50,6 +51,9 @@ export async function runStandIn(opts: StandInOptions): Promise<RunningStandIn> 
     logRequests: opts.logRequests,
     logStream: opts.logStream,
   });
+  // the dear work of the first requests done before the first parent asks
+  warmUp(db, server.deps.clock.now());
+  await server.app.ready();
   const host = opts.host ?? '127.0.0.1';
   await server.app.listen({ port: opts.port ?? 0, host });
   const addr = server.app.server.address();

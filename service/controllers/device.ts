@@ -17,6 +17,7 @@ import { deviceById, deviceBySerial, updateDevice, type OwnedDeviceRow } from '.
 import { bindUser, devicesOfUser, membersOf } from '../store/families.js';
 import type { UserRow } from '../store/users.js';
 import { hasFamily, inPhoneBook } from '../sim/commands.js';
+import { reportedRow } from '../sim/liveFix.js';
 import { startTerm } from '../store/watchTerms.js';
 import { childRecordOf, recordChild, unboundWatches, type ChildRecord } from '../store/inventory.js';
 import { State } from '../states.js';
@@ -98,7 +99,8 @@ function register(api: Api): void {
     text(body, 'LastTime', { required: false, max: 32 });
     const offset = int(body, 'TimeOffset', { required: false, min: -12, max: 14 }) ?? 8;
     mapType(body);
-    return { Items: devicesOfUser(ctx.db, ctx.user.id).map((d) => deviceItem(d, offset)) };
+    const now = ctx.now();
+    return { Items: devicesOfUser(ctx.db, ctx.user.id).map((d) => deviceItem(reportedRow(ctx.db, d, now), offset)) };
   });
 
   api.post('Device/CheckDevice', { auth: true }, (body, ctx) => {

@@ -33,6 +33,7 @@ describe('Location/Tracking', () => {
   it('gives the watch its simulated fix with every member the app reads', async () => {
     const at = Date.UTC(2026, 11, 22, 2, 7, 30); // 10:07:30 local, at school
     await s.sim('POST', 'clock', { at });
+    const row = deviceById(s.db, idA);
     const r = await track(idA);
     expect(r.State).toBe(0);
     const fix = simulatedFix(A.serial_number, lastReportAt(A.serial_number, at));
@@ -50,8 +51,19 @@ describe('Location/Tracking', () => {
     expect([1, 2]).toContain(r.Item.Status);
     // the unconverted position is some hundreds of metres off the BD-09 one
     expect(Math.abs(r.Item.OLat - r.Item.Latitude) + Math.abs(r.Item.OLng - r.Item.Longitude)).toBeGreaterThan(0.003);
-    // the watch list agrees with the fix
-    expect(deviceById(s.db, idA)).toMatchObject({ latitude: fix.lat, longitude: fix.lng, battery: fix.battery });
+    // the watch list agrees with the fix, and asking for it wrote nothing
+    const list = await s.post('Device/PersonDeviceList', { UserId: userId, GroupId: -1, Token: token, AppId: s.settings.appId, Language: 'zh-cn' });
+    expect(list.Items.find((w: { Id: number }) => w.Id === idA)).toMatchObject({
+      Latitude: fix.lat,
+      Longitude: fix.lng,
+      OLat: r.Item.OLat,
+      OLng: r.Item.OLng,
+      Battery: fix.battery,
+      Status: fix.status,
+      DeviceUtcTime: serviceTime(fix.at),
+      LastCommunication: r.Item.LastCommunication,
+    });
+    expect(deviceById(s.db, idA)).toEqual(row);
   });
 
   it('refuses watches the user does not hold, bad ids, other datums and bad tokens', async () => {

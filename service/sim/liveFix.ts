@@ -64,7 +64,9 @@ export function originalPosition(fix: Pick<Fix, 'lat' | 'lng'>): { olat: number;
 
 /**
  * The watch's last fix at `now`. A due locate-now request is taken here and gives a fix of its
- * own; the fix is written back to the watch's row so that the watch list agrees.
+ * own. Nothing else is written: the walk gives the same fix for the same moment, so the watch
+ * list reads the same through `reportedRow`, and the row keeps it when the watch goes offline
+ * (`keepLastFix`).
  */
 export function currentFix(db: Db, d: DeviceRow, now: number): Fix {
   const s0 = locationStateOf(db, d.id);
@@ -86,8 +88,12 @@ export function currentFix(db: Db, d: DeviceRow, now: number): Fix {
   if (requested !== null && takeDueFix(db, d.id, now)) saveLocated(db, d.id, requested + FIX_DELAY_MS);
   const s = requested !== null ? locationStateOf(db, d.id) : s0;
   const at = Math.max(lastReportAt(d.serial_number, now), s.located_at <= now ? s.located_at : 0);
-  const fix = pinned(simulatedFix(d.serial_number, at), s);
-  updateDevice(db, d.id, {
+  return pinned(simulatedFix(d.serial_number, at), s);
+}
+
+/** The columns of a watch's row that its last report sets. */
+function reported(fix: Fix, now: number): Partial<DeviceRow> {
+  return {
     latitude: fix.lat,
     longitude: fix.lng,
     ...originalPosition(fix),
@@ -97,6 +103,15 @@ export function currentFix(db: Db, d: DeviceRow, now: number): Fix {
     course: fix.course,
     device_utc_time: fix.at,
     last_communication: now,
-  });
-  return fix;
+  };
+}
+
+/** The watch's row as its last report at `now` leaves it: an online watch's position, battery and times are its current fix's. */
+export function reportedRow<T extends DeviceRow>(db: Db, d: T, now: number): T {
+  return d.online ? { ...d, ...reported(currentFix(db, d, now), now) } : d;
+}
+
+/** Writes the watch's last report into its row, as the watch goes offline: from then on the row is its last fix. */
+export function keepLastFix(db: Db, d: DeviceRow, now: number): void {
+  if (d.online) updateDevice(db, d.id, reported(currentFix(db, d, now), now));
 }

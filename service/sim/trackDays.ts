@@ -66,11 +66,13 @@ export function dayFixes(serial: string, key: string, count: number): TrackFix[]
 }
 
 const cache = new Map<string, TrackFix[]>();
-/** the fixes kept at most, over all days cached (the day just asked for stays whatever its size) */
-export const FIXES_KEPT = 60_000;
+/** the fixes kept at most, over all days cached (the day just asked for stays whatever its size): today of some hundreds of watches */
+export const FIXES_KEPT = 200_000;
+/** the days kept at most: a few of each watch being paged through */
+const DAYS_KEPT = 600;
 let fixesKept = 0;
 
-/** The same as dayFixes, remembered for the few days being paged through (least recently used go first). */
+/** The same as dayFixes, remembered for the days being paged through (least recently used go first). */
 export function cachedDayFixes(serial: string, key: string, count: number): TrackFix[] {
   const k = `${serial}|${key}|${count}`;
   let fixes = cache.get(k);
@@ -81,7 +83,7 @@ export function cachedDayFixes(serial: string, key: string, count: number): Trac
     fixesKept += fixes.length;
   }
   cache.set(k, fixes);
-  while (cache.size > 1 && (cache.size > 12 || fixesKept > FIXES_KEPT)) {
+  while (cache.size > 1 && (cache.size > DAYS_KEPT || fixesKept > FIXES_KEPT)) {
     const oldest = cache.keys().next().value as string;
     fixesKept -= cache.get(oldest)!.length;
     cache.delete(oldest);

@@ -62,9 +62,12 @@ function timesBetween(serial: string, from: number, to: number): number[] {
 
 /** Makes the messages the watch has sent since it was last asked, up to `now`. */
 export function catchUp(db: Db, device: DeviceRow, now: number): void {
-  const since = simulatedUntil(db, device.id) ?? now - FIRST_LOOK_BACK_MS;
+  const until = simulatedUntil(db, device.id);
+  const since = until ?? now - FIRST_LOOK_BACK_MS;
   if (since >= now) return;
   const due = timesBetween(device.serial_number, since, now).slice(-MOST_AT_ONCE);
+  // nothing sent since the last look: nothing to write either
+  if (due.length === 0 && until !== undefined) return;
   db.transaction(() => {
     for (const at of due) watchSends(db, device, at);
     setSimulatedUntil(db, device.id, now);

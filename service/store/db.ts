@@ -31,6 +31,31 @@ function keepPrivate(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
 }
 
+/** statements kept per database; SQL made from a changing list of columns stays well under this */
+const MAX_KEPT_STATEMENTS = 512;
+
+/**
+ * Makes `db.prepare` give the statement it prepared before for the same SQL, so that a query run
+ * on every request is compiled once. A kept statement is handed out as new: its pluck, raw and
+ * expand modes off. One that is busy (an iterator of it is still open) is never handed out
+ * again meanwhile: that caller gets a statement of its own.
+ */
+export function keepStatements(db: Db): Db {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    const hit = kept.get(sql);
+    if (hit && !hit.busy) {
+      if (hit.reader) hit.pluck(false).raw(false).expand(false);
+      return hit;
+    }
+    const stmt = prepare(sql);
+    if (!hit && kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, stmt);
+    return stmt;
+  }) as Db['prepare'];
+  return db;
+}
+
 /**
  * Opens (or creates) the database and brings its schema up to date.
  * `fresh` removes an existing file first.
@@ -43,7 +68,7 @@ export async function openDb(file: string, opts: { fresh?: boolean } = {}): Prom
     }
     keepPrivate(file);
   }
-  const db = new Database(file);
+  const db = keepStatements(new Database(file));
   if (!memory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

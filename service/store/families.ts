@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import type { OwnedDeviceRow } from './devices.js';
+import type { DeviceRow, OwnedDeviceRow } from './devices.js';
 
 /**
  * Adds the user to the watch's family group, creating the group on the first
@@ -35,6 +35,11 @@ const OWNED = `
 /** The user's watches in binding order. */
 export function devicesOfUser(db: Db, userId: number): OwnedDeviceRow[] {
   return db.prepare(`${OWNED} WHERE m.user_id = ? ORDER BY m.id`).all(userId) as OwnedDeviceRow[];
+}
+
+/** Every watch that a family holds. */
+export function familyWatches(db: Db): DeviceRow[] {
+  return db.prepare('SELECT d.* FROM devices d JOIN family_groups g ON g.device_id = d.id ORDER BY d.id').all() as DeviceRow[];
 }
 
 /** The watch if it belongs to a family the user is in. */

@@ -1,0 +1,186 @@
+/**
+ * The stand-in under the load of many parents, against a bare Fastify route on the same
+ * generator (autocannon, in this process; each server in a process of its own, loopback only).
+ *
+ * PARENTS connections, each going round the app's 30-second round (the live position and the
+ * voice list) plus a page of today's track, as fast as the server answers; every round takes the
+ * next parent, so all of them, each with their own token and watch, are in use the whole time.
+ * Every side starts as a new process and the load begins the moment it listens, so the replies
+ * sent in the first second show what a parent meets right after a start. The sides alternate.
+ */
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { PARENTS, type Parent } from './loadServer';
+import { median, type Figure } from './browser';
+
+const SECONDS = 8;
+const ROUNDS = 2;
+const APP_ID = '6f1c2a3e-8b4d-4e5f-9a0b-1c2d3e4f5a6b';
+/** the first second after the server listens */
+const FIRST_MS = 1000;
+
+interface Side {
+  child: ChildProcess;
+  port: number;
+  parents: Parent[];
+  dir: string;
+}
+
+async function startSide(kind: 'standin' | 'bare'): Promise<Side> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-load-'));
+  // LOAD_CPU_PROF=DIR writes a CPU profile of each server there (node --cpu-prof)
+  const prof = process.env.LOAD_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_CPU_PROF}`] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', path.resolve('bench/loadServer.ts'), kind, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = readline.createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${kind} did not start in 120 s`)), 120_000);
+    lines.once('line', (l) => {
+      clearTimeout(timer);
+      resolve(l);
+    });
+    child.once('exit', (code) => reject(new Error(`${kind} exited with ${code}`)));
+  });
+  const { port, parents } = JSON.parse(first) as { port: number; parents: Parent[] };
+  return { child, port, parents, dir };
+}
+
+async function stopSide(s: Side): Promise<void> {
+  const gone = new Promise((r) => s.child.once('exit', r));
+  s.child.kill('SIGTERM');
+  await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+  fs.rmSync(s.dir, { recursive: true, force: true });
+}
+
+const form = (fields: Array<[string, string | number]>) => fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+
+/** "2027-1-2" in the service's zone (UTC+8), as the track screen writes it */
+function dayText(ms: number): string {
+  const d = new Date(ms + 8 * 3_600_000);
+  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`;
+}
+
+interface Result {
+  rps: number;
+  p99: number;
+  p50: number;
+  /** the slowest reply to a request sent in the first second, and how many were sent then */
+  firstMax: number;
+  firstCount: number;
+  notOk: number;
+  errors: number;
+  timeouts: number;
+}
+
+async function load(side: Side): Promise<Result> {
+  let next = 0;
+  const now = Date.now();
+  const today = dayText(now);
+  const tomorrow = dayText(now + 86_400_000);
+  const headers = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+  const common = (p: Parent): Array<[string, string]> => [['Token', p.token], ['AppId', APP_ID], ['Language', 'zh-cn']];
+  type Ctx = { p?: Parent };
+  let notOk = 0;
+  const checked = (status: number, body: string) => {
+    if (status !== 200 || !body.includes('"State":0')) notOk++;
+  };
+  const started = Date.now();
+  const sent: Array<[number, number]> = [];
+  let finish: (err: Error | null, r: autocannon.Result) => void = () => {};
+  const done = new Promise<autocannon.Result>((resolve, reject) => {
+    finish = (err, r) => (err ? reject(err) : resolve(r));
+  });
+  const instance = autocannon(
+    {
+    url: `http://127.0.0.1:${side.port}`,
+    connections: PARENTS,
+    duration: SECONDS,
+    timeout: 10,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/Location/Tracking',
+        headers,
+        setupRequest: (req, ctx: Ctx) => {
+          const p = (ctx.p = side.parents[next++ % side.parents.length]);
+          return { ...req, body: form([['DeviceId', p.deviceId], ['MapType', 'Baidu'], ...common(p)]) };
+        },
+        onResponse: checked,
+      },
+      {
+        method: 'POST',
+        path: '/api/Files/VoiceFileListByTime',
+        headers,
+        setupRequest: (req, ctx: Ctx) => {
+          const p = ctx.p!;
+          const fields: Array<[string, string | number]> = [['Imei', p.serial], ['pageCount', 10], ['pageNo', 1], ['Start', ''], ['End', ''], ['FileType', 0], ['GetTop', 10], ['UserId', p.userId]];
+          return { ...req, body: form([...fields, ...common(p)]) };
+        },
+        onResponse: checked,
+      },
+      {
+        method: 'POST',
+        path: '/api/Location/History',
+        headers,
+        setupRequest: (req, ctx: Ctx) => {
+          const p = ctx.p!;
+          const fields: Array<[string, string | number]> = [['DeviceId', p.deviceId], ['MapType', 'Baidu'], ['StartTime', today], ['EndTime', tomorrow], ['ShowLbs', 1], ['SelectCount', 500]];
+          return { ...req, body: form([...fields, ...common(p)]) };
+        },
+        onResponse: checked,
+      },
+    ],
+    } as autocannon.Options,
+    (err, r) => finish(err, r),
+  );
+  instance.on('response', (_client: unknown, _status: number, _bytes: number, responseTime: number) => {
+    sent.push([Date.now() - responseTime - started, responseTime]);
+  });
+  const r = await done;
+  const first = sent.filter(([at]) => at < FIRST_MS);
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    p50: r.latency.p50,
+    firstMax: Math.max(0, ...first.map(([, t]) => t)),
+    firstCount: first.length,
+    notOk,
+    errors: r.errors,
+    timeouts: r.timeouts,
+  };
+}
+
+export async function run(): Promise<Figure[]> {
+  const results: Record<'standin' | 'bare', Result[]> = { standin: [], bare: [] };
+  for (let i = 0; i < ROUNDS; i++) {
+    const order: Array<'standin' | 'bare'> = i % 2 === 0 ? ['bare', 'standin'] : ['standin', 'bare'];
+    for (const kind of order) {
+      const side = await startSide(kind);
+      try {
+        results[kind].push(await load(side));
+      } finally {
+        await stopSide(side);
+      }
+    }
+  }
+  const m = (kind: 'standin' | 'bare', k: keyof Result) => median(results[kind].map((r) => r[k]));
+  const worst = (kind: 'standin' | 'bare', k: keyof Result) => Math.max(...results[kind].map((r) => r[k]));
+  const sum = (kind: 'standin' | 'bare', k: keyof Result) => results[kind].reduce((n, r) => n + r[k], 0);
+  console.log(`  ${PARENTS} parents, ${SECONDS} s a run, ${ROUNDS} runs a side alternating; the machine is shared, so other work may have run meanwhile`);
+  for (const kind of ['bare', 'standin'] as const) {
+    console.log(`  ${kind}: ${results[kind].map((r) => `${Math.round(r.rps)} req/s p99 ${r.p99} ms, first second ${r.firstCount} sent, slowest ${r.firstMax} ms`).join('; ')}`);
+  }
+  return [
+    { name: 'bare Fastify route: requests a second, median', value: m('bare', 'rps'), unit: 'req/s' },
+    { name: 'bare Fastify route: p99', value: m('bare', 'p99'), unit: 'ms' },
+    { name: `stand-in, ${PARENTS} parents: requests a second, median`, value: m('standin', 'rps'), unit: 'req/s' },
+    { name: 'stand-in / bare Fastify, requests a second', value: m('standin', 'rps') / m('bare', 'rps'), unit: '×', budget: { limit: 0.2, kind: 'min' } },
+    { name: 'stand-in: p50', value: m('standin', 'p50'), unit: 'ms' },
+    { name: 'stand-in: p99', value: m('standin', 'p99'), unit: 'ms' },
+    { name: 'stand-in: slowest reply to a request of its first second, worst run', value: worst('standin', 'firstMax'), unit: 'ms', budget: { limit: 1000, kind: 'max' } },
+    { name: 'stand-in: replies that were not State 0, errors and time-outs', value: sum('standin', 'notOk') + sum('standin', 'errors') + sum('standin', 'timeouts'), unit: '', budget: { limit: 0, kind: 'max' } },
+  ];
+}

@@ -12,7 +12,6 @@ const ALL: Record<NeedId, boolean> = {
   firefox: true,
   'webkit-driver': true,
   xvfb: true,
-  xauth: true,
 };
 const without = (...ids: NeedId[]) => ({ ...ALL, ...Object.fromEntries(ids.map((id) => [id, false])) });
 const ROOT = { root: true, apt: true };
@@ -27,14 +26,13 @@ describe('what the provisioning does about what this machine has', () => {
     ['sox without AMR-NB brings only the formats', without('sox-amr'), ['unit', 'e2e'], ROOT, ['libsox-fmt-all']],
     [
       'a bare machine, in a fixed order',
-      without('xauth', 'xvfb', 'webkit-driver', 'firefox', 'cjk-fonts', 'espeak-ng', 'sox-amr', 'sox', 'ffmpeg', 'zbarimg', 'chromium'),
+      without('xvfb', 'webkit-driver', 'firefox', 'cjk-fonts', 'espeak-ng', 'sox-amr', 'sox', 'ffmpeg', 'zbarimg', 'chromium'),
       ['unit', 'e2e'],
       ROOT,
-      ['chromium', 'zbar-tools', 'ffmpeg', 'sox', 'libsox-fmt-all', 'espeak-ng', 'fonts-noto-cjk', 'firefox-esr', 'webkit2gtk-driver', 'xvfb', 'xauth'],
+      ['chromium', 'zbar-tools', 'ffmpeg', 'sox', 'libsox-fmt-all', 'espeak-ng', 'fonts-noto-cjk', 'firefox-esr', 'webkit2gtk-driver', 'xvfb'],
     ],
     ['the other engines come like Chromium', without('firefox', 'webkit-driver'), ['unit', 'e2e'], ROOT, ['firefox-esr', 'webkit2gtk-driver']],
-    ['an xvfb without xauth brings xauth alone', without('xauth'), ['e2e'], ROOT, ['xauth']],
-    ['the unit tests need no other engine', without('firefox', 'webkit-driver', 'xvfb', 'xauth'), ['unit'], ROOT, null],
+    ['the unit tests need no other engine', without('firefox', 'webkit-driver', 'xvfb'), ['unit'], ROOT, null],
     ['the unit tests need no browser and no fonts', without('chromium', 'cjk-fonts'), ['unit'], ROOT, null],
     ['the browser tests need the browser and the fonts', without('chromium', 'cjk-fonts'), ['e2e'], ROOT, ['chromium', 'fonts-noto-cjk']],
     ['the unit tests need zbarimg', without('zbarimg', 'chromium'), ['unit'], ROOT, ['zbar-tools']],

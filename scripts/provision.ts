@@ -37,9 +37,7 @@ export const NEEDS = [
   { id: 'cjk-fonts', pkg: 'fonts-noto-cjk', what: 'Chinese fonts, so screenshots are legible', suites: ['e2e'] },
   { id: 'firefox', pkg: 'firefox-esr', what: 'Firefox ESR, one of the other engines the app is walked in', suites: ['e2e'] },
   { id: 'webkit-driver', pkg: 'webkit2gtk-driver', what: 'WebKitWebDriver, which drives WebKitGTK for the walk in WebKit', suites: ['e2e'] },
-  { id: 'xvfb', pkg: 'xvfb', what: 'xvfb-run, the screen WebKitGTK draws on', suites: ['e2e'] },
-  // xvfb only recommends it, and xvfb-run cannot start a screen without it
-  { id: 'xauth', pkg: 'xauth', what: 'xauth, which xvfb-run needs', suites: ['e2e'] },
+  { id: 'xvfb', pkg: 'xvfb', what: 'Xvfb, the screen WebKitGTK draws on', suites: ['e2e'] },
   { id: 'zip', pkg: 'zip', what: 'zip, which writes the ZIP64 packages the package check reads', suites: ['unit'] },
   { id: 'unzip', pkg: 'unzip', what: 'unzip, which tests those packages', suites: ['unit'] },
 ] as const satisfies readonly Need[];
@@ -116,8 +114,7 @@ export function lookAround(): Record<NeedId, boolean> {
     'cjk-fonts': output('fc-list', [':lang=zh', 'family']).trim() !== '' || CJK_FONT_FILES.some((f) => fs.existsSync(f)),
     firefox: firefoxOnPath() !== null,
     'webkit-driver': onPath('WebKitWebDriver'),
-    xvfb: onPath('xvfb-run'),
-    xauth: onPath('xauth'),
+    xvfb: onPath('Xvfb'),
     zip: onPath('zip'),
     unzip: onPath('unzip'),
   };

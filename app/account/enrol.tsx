@@ -150,6 +150,8 @@ declare module '../core/screen' { interface Screens { enrol: EnrolScreen } }
 
 export const enrolScreen = defineScreen({
   id: 'enrol',
+  title: '新用户',
+  about: 'Registration of a new account: mobile number, password and the code sent by SMS (not `registration`)',
   make: (ctx) => new EnrolScreen(ctx),
   View: EnrolView,
   children: { plusReady: ['succeeds'] },

@@ -36,4 +36,10 @@ function GuideView({ screen }: { screen: GuideScreen }) {
 
 declare module '../core/screen' { interface Screens { guide: GuideScreen } }
 
-export const guideScreen = defineScreen({ id: 'guide', make: (ctx) => new GuideScreen(ctx), View: GuideView });
+export const guideScreen = defineScreen({
+  id: 'guide',
+  title: null,
+  about: 'Three introductory pictures to swipe through; the last one starts the app',
+  make: (ctx) => new GuideScreen(ctx),
+  View: GuideView,
+});

@@ -17,4 +17,10 @@ export class IndexScreen extends Screen {
 
 declare module '../core/screen' { interface Screens { index: IndexScreen } }
 
-export const indexScreen = defineScreen({ id: 'index', make: (ctx) => new IndexScreen(ctx), View: () => null });
+export const indexScreen = defineScreen({
+  id: 'index',
+  title: null,
+  about: 'Launch: the guide on the first run, sign-in on every later one',
+  make: (ctx) => new IndexScreen(ctx),
+  View: () => null,
+});

@@ -39,10 +39,12 @@ export class LoginScreen extends Screen {
     }
   }
 
+  /** 忘记密码: opens password recovery (`unlearnpassword`). */
   Tpasswords(): void {
     this.host.show(this.child('unlearnpassword'), 'slide-in');
   }
 
+  /** 新用户: opens registration (`enrol`). */
   NewUser(): void {
     this.host.show(this.child('enrol'), 'slide-in');
   }
@@ -87,6 +89,8 @@ declare module '../core/screen' { interface Screens { login: LoginScreen } }
 
 export const loginScreen = defineScreen({
   id: 'login',
+  title: null,
+  about: 'Sign-in with mobile number and password',
   make: (ctx) => new LoginScreen(ctx),
   View: LoginView,
   // made once at start-up; the binding screen is made again where a sign-in finds it closed

@@ -102,6 +102,8 @@ declare module '../core/screen' { interface Screens { person: PersonScreen } }
 
 export const personScreen = defineScreen({
   id: 'person',
+  title: '用户信息',
+  about: "The parent's own account: login name and password change (the child's profile is `userinfo`)",
   make: (ctx) => new PersonScreen(ctx),
   View: PersonView,
   back: { asks: 'plusReady', then: 'hide' },

@@ -49,6 +49,8 @@ declare module '../core/screen' { interface Screens { succeeds: SucceedsScreen }
 /** No back control: the way on is binding a watch. */
 export const succeedsScreen = defineScreen({
   id: 'succeeds',
+  title: '注册成功',
+  about: 'Registration done: the new login name, and on to binding a watch',
   make: (ctx) => new SucceedsScreen(ctx),
   View: SucceedsView,
   children: { plusReady: ['insertwatch'] },

@@ -79,6 +79,8 @@ declare module '../core/screen' { interface Screens { systematics: SystematicsSc
 
 export const systematicsScreen = defineScreen({
   id: 'systematics',
+  title: '系统设置',
+  about: 'Account settings: user information, push settings, About, sign-out',
   make: (ctx) => new SystematicsScreen(ctx),
   View: SystematicsView,
   // the user information is made afresh at each refresh, so it fetches the account anew

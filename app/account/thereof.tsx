@@ -35,6 +35,8 @@ declare module '../core/screen' { interface Screens { thereof: ThereofScreen } }
 /** Made at each tap, so its back closes it and the settings are in front again. */
 export const thereofScreen = defineScreen({
   id: 'thereof',
+  title: '关于',
+  about: "About: the logo, the app's name and its version",
   make: (ctx) => new ThereofScreen(ctx),
   View: ThereofView,
   back: { then: 'close' },

@@ -61,6 +61,8 @@ declare module '../core/screen' { interface Screens { unlearnpassword: Unlearnpa
 
 export const unlearnpasswordScreen = defineScreen({
   id: 'unlearnpassword',
+  title: '找回密码',
+  about: 'Password recovery by the registered number',
   make: (ctx) => new UnlearnpasswordScreen(ctx),
   View: UnlearnpasswordView,
   back: { then: 'hide' },

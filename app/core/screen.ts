@@ -184,6 +184,10 @@ export type RunnableEntry<S> = Exclude<EntryOf<S>, HostMembers>;
 
 export interface ScreenDef<Id extends ScreenId = ScreenId> extends ScreenPlan {
   readonly id: Id;
+  /** the header's title as the parent reads it; null: the screen draws no header */
+  readonly title: string | null;
+  /** one line on what the parent sees there (the README's screen map is made of these) */
+  readonly about: string;
   make(ctx: ScreenContext): Screens[Id];
   readonly View: ComponentType<{ screen: Screens[Id] }>;
 }

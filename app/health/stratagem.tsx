@@ -101,6 +101,8 @@ declare module '../core/screen' { interface Screens { stratagem: StratagemScreen
 
 export const stratagemScreen = defineScreen({
   id: 'stratagem',
+  title: '计步器',
+  about: 'Pedometer: the steps the watch counted on one day',
   make: (ctx) => new StratagemScreen(ctx),
   View: StratagemView,
   back: { asks: 'plusReady', then: 'hide' },

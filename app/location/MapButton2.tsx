@@ -31,4 +31,10 @@ function MapButton2View({ screen }: { screen: MapButton2Screen }) {
 
 declare module '../core/screen' { interface Screens { MapButton2: MapButton2Screen } }
 
-export const mapButton2Screen = defineScreen({ id: 'MapButton2', make: (ctx) => new MapButton2Screen(ctx), View: MapButton2View });
+export const mapButton2Screen = defineScreen({
+  id: 'MapButton2',
+  title: null,
+  about: 'Buttons at the right of the live-position map: track history, locate now',
+  make: (ctx) => new MapButton2Screen(ctx),
+  View: MapButton2View,
+});

@@ -20,6 +20,7 @@ export class MapButton3Screen extends Screen {
     this.host.run(this.creatorAs('positions'), 'ChangeSatelliteMapType');
   }
 
+  /** The phone/watch toggle: the map centres on the phone's position, or back on the watch. */
   getUserLocation_re(): void {
     this.phone.value = !this.phone.value;
     this.host.run(this.creatorAs('positions'), 'getUserLocation_re');
@@ -57,4 +58,10 @@ function MapButton3View({ screen }: { screen: MapButton3Screen }) {
 
 declare module '../core/screen' { interface Screens { MapButton3: MapButton3Screen } }
 
-export const mapButton3Screen = defineScreen({ id: 'MapButton3', make: (ctx) => new MapButton3Screen(ctx), View: MapButton3View });
+export const mapButton3Screen = defineScreen({
+  id: 'MapButton3',
+  title: null,
+  about: 'Toggles at the left of the live-position map: map type, centre on the phone or the watch',
+  make: (ctx) => new MapButton3Screen(ctx),
+  View: MapButton3View,
+});

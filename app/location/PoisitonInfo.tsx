@@ -73,4 +73,10 @@ function PoisitonInfoView({ screen }: { screen: PoisitonInfoScreen }) {
 
 declare module '../core/screen' { interface Screens { PoisitonInfo: PoisitonInfoScreen } }
 
-export const poisitonInfoScreen = defineScreen({ id: 'PoisitonInfo', make: (ctx) => new PoisitonInfoScreen(ctx), View: PoisitonInfoView });
+export const poisitonInfoScreen = defineScreen({
+  id: 'PoisitonInfo',
+  title: null,
+  about: 'Panel over the live-position map: battery, kind of fix, status, time and address',
+  make: (ctx) => new PoisitonInfoScreen(ctx),
+  View: PoisitonInfoView,
+});

@@ -40,21 +40,26 @@ export class SaveGeofenceScreen extends Screen {
     this.host.show(this, 'none');
   }
 
+  /** The alarm kind 进入: the parent is told when the watch enters the zone ("1"). */
   drillingb(): void {
     this.alarm.value = '1';
   }
+  /** The alarm kind 走出: when the watch leaves the zone ("2"). */
   drillingn(): void {
     this.alarm.value = '2';
   }
+  /** The alarm kind 进出: when the watch enters or leaves it ("3"). */
   drillingm(): void {
     this.alarm.value = '3';
   }
 
+  /** The dialog's confirm: it closes and the zone is saved. */
   qa(): void {
     this.host.hide(this);
     void this.SaveGeofenceInfo();
   }
 
+  /** The dialog's cancel: it closes and the editor under it is no longer dimmed (the editor's `Cancle`). */
   xs(): void {
     this.host.hide(this);
     this.host.run(this.creatorAs('security'), 'Cancle');
@@ -124,4 +129,10 @@ function SaveGeofenceView({ screen }: { screen: SaveGeofenceScreen }) {
 
 declare module '../core/screen' { interface Screens { SaveGeofence: SaveGeofenceScreen } }
 
-export const saveGeofenceScreen = defineScreen({ id: 'SaveGeofence', make: (ctx) => new SaveGeofenceScreen(ctx), View: SaveGeofenceView });
+export const saveGeofenceScreen = defineScreen({
+  id: 'SaveGeofence',
+  title: null,
+  about: "Dialog over the zone editor: the zone's name and alarm kind, save or cancel",
+  make: (ctx) => new SaveGeofenceScreen(ctx),
+  View: SaveGeofenceView,
+});

@@ -193,6 +193,7 @@ export class InsertsefaScreen extends Screen {
     this.openEditor({ name: '', zoneId: 0, radius: NEW_ZONE_RADIUS, centre: null, address: '' });
   }
 
+  /** A switch or delete on a School or Home row that has no zone yet: says it is not created. */
   OpenGeofenceNo(): void {
     this.ctx.prompts.toast(NOT_CREATED);
   }
@@ -308,6 +309,8 @@ declare module '../core/screen' { interface Screens { insertsefa: InsertsefaScre
 
 export const insertsefaScreen = defineScreen({
   id: 'insertsefa',
+  title: '安全区域',
+  about: 'The list of safe zones, School and Home first, each with its switch',
   make: (ctx) => new InsertsefaScreen(ctx),
   View: InsertsefaView,
   back: { asks: 'plusReady', then: 'hide' },

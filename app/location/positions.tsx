@@ -158,6 +158,7 @@ export class PositionsScreen extends Screen {
     this.map.value?.setType(this.mapType.value);
   }
 
+  /** The phone/watch toggle: the map centres on the phone's position, or back on the watch's last fix. */
   async getUserLocation_re(): Promise<void> {
     const map = this.map.value;
     // a phone position that comes after a later tap is stale
@@ -203,6 +204,8 @@ declare module '../core/screen' { interface Screens { positions: PositionsScreen
 
 export const positionsScreen = defineScreen({
   id: 'positions',
+  title: '定位',
+  about: 'Live position: the current watch on the map, its panel, locate-now',
   make: (ctx) => new PositionsScreen(ctx),
   View: PositionsView,
   // laid over the map for good: they come and go with this screen

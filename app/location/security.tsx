@@ -146,12 +146,14 @@ export class SecurityScreen extends Screen {
     this.DrowCircle(c);
   }
 
+  /** The zone at a new centre: its address is looked up and its circle drawn there (`drawCircle` only draws). */
   DrowCircle(p: LatLng): void {
     if (!this.map.value) return;
     void this.GetAddress(p);
     this.drawCircle(p);
   }
 
+  /** Draws the zone's circle around a centre, and nothing else; `DrowCircle` also looks up the address. */
   private drawCircle(p: LatLng): void {
     const map = this.map.value;
     if (!map) return;
@@ -195,6 +197,7 @@ export class SecurityScreen extends Screen {
     this.host.run(dialog, 'loadData', { zone, centre: { ...centre }, radius: this.radius.value, address: this.address.value });
   }
 
+  /** The save dialog was cancelled (the entry is spelt so): the editor is no longer dimmed. */
   Cancle(): void {
     this.dimmed.value = false;
   }
@@ -256,6 +259,8 @@ declare module '../core/screen' { interface Screens { security: SecurityScreen }
 
 export const securityScreen = defineScreen({
   id: 'security',
+  title: '安全区域',
+  about: 'The safe-zone editor: the centre under a fixed marker on the map, the radius by slider',
   make: (ctx) => new SecurityScreen(ctx),
   View: SecurityView,
   overlays: { SaveGeofence: DIALOG_RECT },

@@ -305,6 +305,8 @@ declare module '../core/screen' { interface Screens { treasure: TreasureScreen }
 
 export const treasureScreen = defineScreen({
   id: 'treasure',
+  title: '宝贝足迹',
+  about: "Track history: one day of the watch's fixes replayed on the map (not the treasure box, `Hundredfold`)",
   make: (ctx) => new TreasureScreen(ctx),
   View: TreasureView,
   back: { asks: 'ClickPageLoad', then: 'hide' },

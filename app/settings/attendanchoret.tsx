@@ -64,6 +64,8 @@ declare module '../core/screen' {
 
 export const attendanchoretScreen = defineScreen({
   id: 'attendanchoret',
+  title: '上课隐身',
+  about: 'Class-time invisibility: the weekly periods in which the watch keeps quiet',
   make: (ctx) => new AttendanchoretScreen(ctx),
   View: AttendanchoretView,
   // a fresh editor at every refresh, returns from the editor included

@@ -63,6 +63,8 @@ declare module '../core/screen' {
 
 export const attendanchoretingScreen = defineScreen({
   id: 'attendanchoreting',
+  title: '上课隐身',
+  about: 'Editor of one class-time period: its start, end and days',
   make: (ctx) => new AttendanchoretingScreen(ctx),
   View: AttendanchoretingView,
   back: { asks: 'ClickPageLoad', then: 'hide' },

@@ -67,6 +67,8 @@ declare module '../core/screen' {
 
 export const insertwristwatchScreen = defineScreen({
   id: 'insertwristwatch',
+  title: '手表闹钟',
+  about: 'Editor of one alarm: its time and days',
   make: (ctx) => new InsertwristwatchScreen(ctx),
   View: InsertwristwatchView,
   back: { asks: 'ClickPageLoad', then: 'hide' },

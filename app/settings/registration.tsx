@@ -137,6 +137,8 @@ declare module '../core/screen' { interface Screens { registration: Registration
 
 export const registrationScreen = defineScreen({
   id: 'registration',
+  title: '定位模式',
+  about: 'Positioning mode: how often the watch reports where it is (not sign-up: that is `enrol`)',
   make: (ctx) => new RegistrationScreen(ctx),
   View: RegistrationView,
   back: { asks: 'plusReady', then: 'hide' },

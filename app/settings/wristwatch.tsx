@@ -93,6 +93,8 @@ declare module '../core/screen' {
 
 export const wristwatchScreen = defineScreen({
   id: 'wristwatch',
+  title: '手表闹钟',
+  about: 'Watch alarms: the weekly alarm times, each with its switch',
   make: (ctx) => new WristwatchScreen(ctx),
   View: WristwatchView,
   // a fresh editor at every refresh, returns from the editor included

@@ -127,6 +127,8 @@ declare module '../core/screen' { interface Screens { youngster: YoungsterScreen
 
 export const youngsterScreen = defineScreen({
   id: 'youngster',
+  title: '小红花',
+  about: "Little red flowers: a count of rewards sent to the child's watch",
   make: (ctx) => new YoungsterScreen(ctx),
   View: YoungsterView,
   back: { asks: 'plusReady', then: 'hide' },

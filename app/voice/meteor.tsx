@@ -292,10 +292,12 @@ export class MeteorScreen extends Screen {
 
   // ---- clearing ---------------------------------------------------------------------------------
 
+  /** 清空: opens the dialog that clears the chat. */
   clea(): void {
     this.clearOpen.value = true;
   }
 
+  /** The clear dialog's cancel: it closes, nothing is deleted. */
   xs(): void {
     this.clearOpen.value = false;
   }
@@ -452,6 +454,8 @@ declare module '../core/screen' { interface Screens { meteor: MeteorScreen } }
 
 export const meteorScreen = defineScreen({
   id: 'meteor',
+  title: '微聊天',
+  about: 'Voice chat with the current watch: hold to record, tap to play',
   make: (ctx) => new MeteorScreen(ctx),
   View: MeteorView,
   back: { asks: 'ClickPageLoad', then: 'hide' },

@@ -117,6 +117,7 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
     this.open(id);
   }
 
+  /** The big button is let go: its pressed picture goes. */
   release(): void {
     this.pressed.value = null;
   }
@@ -165,6 +166,7 @@ export class HundredfoldScreen extends Screen implements CommandTarget {
     this.dialog.open('factory-reset');
   }
 
+  /** The factory-reset dialog's confirm: the watch is sent the factory reset (恢复出厂设置). */
   hfccSet(): void {
     this.dialog.close();
     void SendCommand(this.ctx, this, CommandCodes.FactoryReset, '0', 'service');
@@ -289,6 +291,8 @@ declare module '../core/screen' { interface Screens { Hundredfold: HundredfoldSc
 
 export const hundredfoldScreen = defineScreen({
   id: 'Hundredfold',
+  title: '百宝箱',
+  about: 'The treasure box: who the watch belongs to, the feature screens and three watch settings (not `treasure`)',
   make: (ctx) => new HundredfoldScreen(ctx),
   View: HundredfoldView,
   // the child profile at every start-up (children coming back run it too), the rest at every refresh

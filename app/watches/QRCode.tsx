@@ -84,4 +84,11 @@ function QRCodeView({ screen }: { screen: QRCodeScreen }) {
 
 declare module '../core/screen' { interface Screens { QRCode: QRCodeScreen } }
 
-export const qrCodeScreen = defineScreen({ id: 'QRCode', make: (ctx) => new QRCodeScreen(ctx), View: QRCodeView, back: { then: 'close' } });
+export const qrCodeScreen = defineScreen({
+  id: 'QRCode',
+  title: null,
+  about: "The camera scanner that reads a watch's code for binding",
+  make: (ctx) => new QRCodeScreen(ctx),
+  View: QRCodeView,
+  back: { then: 'close' },
+});

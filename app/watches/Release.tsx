@@ -221,6 +221,8 @@ const RETURN_CHILDREN = ['systematics', 'positions', 'telephones', 'Hundredfold'
 
 export const releaseScreen = defineScreen({
   id: 'Release',
+  title: null,
+  about: 'Home: the current watch, the watch switcher, the weather and the four features',
   make: (ctx) => new ReleaseScreen(ctx),
   View: ReleaseView,
   children: {

@@ -119,6 +119,8 @@ declare module '../core/screen' { interface Screens { babybind: BabybindScreen }
 
 export const babybindScreen = defineScreen({
   id: 'babybind',
+  title: '宝贝关系',
+  about: "Binding a watch, last step: the parent's relation to the child",
   make: (ctx) => new BabybindScreen(ctx),
   View: BabybindView,
   back: { asks: 'plusReady', then: 'close' },

@@ -225,6 +225,8 @@ declare module '../core/screen' { interface Screens { bayedate: BayedateScreen }
 
 export const bayedateScreen = defineScreen({
   id: 'bayedate',
+  title: '宝贝资料',
+  about: "Binding a watch: the child's details, for a watch without a child profile",
   make: (ctx) => new BayedateScreen(ctx),
   View: BayedateView,
   // hidden, not closed: the add-watch screen's start-up then makes fresh steps, and the host

@@ -93,6 +93,8 @@ declare module '../core/screen' { interface Screens { carbons: CarbonsScreen } }
 
 export const carbonsScreen = defineScreen({
   id: 'carbons',
+  title: '手表二维码',
+  about: "The watch's QR code, for another parent to scan and bind",
   make: (ctx) => new CarbonsScreen(ctx),
   View: CarbonsView,
   // the profile's start-up keeps the profile shown as it is

@@ -176,6 +176,8 @@ declare module '../core/screen' { interface Screens { insertwatch: InsertwatchSc
 
 export const insertwatchScreen = defineScreen({
   id: 'insertwatch',
+  title: '二维码扫描',
+  about: 'Binding a watch, first step: scan or type its serial number',
   make: (ctx) => new InsertwatchScreen(ctx),
   View: InsertwatchView,
   // the two steps made ahead, afresh at each start-up (the host releases the ones they replace

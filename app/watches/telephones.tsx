@@ -205,6 +205,7 @@ export class TelephonesScreen extends Screen implements CommandTarget {
     this.DelePhoneFoBox();
   }
 
+  /** Sends the phone book without the selected entry. */
   DelePhoneFoBox(): void {
     void this.sendBook(deletedBookText(this.entries.value, this.selected.value), false);
   }
@@ -430,6 +431,8 @@ declare module '../core/screen' { interface Screens { telephones: TelephonesScre
 
 export const telephonesScreen = defineScreen({
   id: 'telephones',
+  title: '电话本',
+  about: "The current watch's phone book, and unbinding the watch",
   make: (ctx) => new TelephonesScreen(ctx),
   View: TelephonesView,
   back: { asks: 'GetBakLoadeData', then: 'hide' },

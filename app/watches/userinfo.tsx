@@ -291,6 +291,8 @@ declare module '../core/screen' { interface Screens { userinfo: UserinfoScreen }
 
 export const userinfoScreen = defineScreen({
   id: 'userinfo',
+  title: '宝贝信息',
+  about: "The child's profile on the current watch, edited field by field (the parent's own is `person`)",
   make: (ctx) => new UserinfoScreen(ctx),
   View: UserinfoView,
   children: { ClickPageLoad: ['carbons'] },

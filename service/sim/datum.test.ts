@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bd09ToWgs84, inChinaBox } from './datum';
+import { phoneToService } from '../../app/platform/browser/map/datum';
 import { gcjToBd, INSIDE_CHINA, OUTSIDE_CHINA, wgsToGcj } from '../../test/datumFormulas';
 import { startStandIn, type TestStandIn } from '../testing';
 import { DEMO_WATCHES } from '../seed/0100-family';
@@ -21,6 +22,35 @@ describe('the stand-in\'s BD-09 → WGS-84', () => {
   it.each(OUTSIDE_CHINA)('%s is its own WGS-84 place', (_place, p) => {
     expect(inChinaBox(p)).toBe(false);
     expect(bd09ToWgs84(p)).toEqual(p);
+  });
+});
+
+describe("the stand-in's BD-09 → WGS-84 across the box's edges", () => {
+  // lines of service points crossing each edge, from 0.05° outside to 0.05° inside, 0.0002° apart
+  const crossing = (at: (d: number) => Place) => Array.from({ length: 501 }, (_, i) => at(-0.05 + i * 0.0002));
+  const lines: Array<[string, Place[]]> = [
+    ['west', crossing((d) => ({ lat: 30, lng: 72.004 + d }))],
+    ['east', crossing((d) => ({ lat: 40, lng: 137.8347 - d }))],
+    ['south', crossing((d) => ({ lat: 0.8293 + d, lng: 110 }))],
+    ['north', crossing((d) => ({ lat: 55.8271 - d, lng: 120 }))],
+  ];
+
+  it('a point just inside the west edge has its WGS-84 place inside the box too', () => {
+    const o = bd09ToWgs84({ lat: 30, lng: 72.005 });
+    expect(inChinaBox(o)).toBe(true);
+    expect(metres(o, { lat: 30, lng: 72.005 })).toBeLessThan(100);
+  });
+
+  it.each(lines)('%s edge: no jump between neighbours, and the place given is the one the app shows the point at', (_edge, points) => {
+    let widest = 0;
+    let worst = 0;
+    for (let i = 0; i < points.length; i++) {
+      const o = bd09ToWgs84(points[i]);
+      worst = Math.max(worst, metres(phoneToService(o), points[i]));
+      if (i > 0) widest = Math.max(widest, metres(o, bd09ToWgs84(points[i - 1])) / metres(points[i], points[i - 1]));
+    }
+    expect(widest).toBeLessThan(3);
+    expect(worst).toBeLessThan(0.001);
   });
 });
 

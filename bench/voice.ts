@@ -90,7 +90,7 @@ export async function run(): Promise<Figure[]> {
           const reply = new Promise((r) => replies.push(r));
           worker.postMessage({ id: i + 1, op: 'decode', file: bytes.slice() });
           const got = (await reply) as { ok: boolean; samples?: Float32Array };
-          if (!got.ok || got.samples?.length !== 80000 - 160) throw new Error('the decoder gave no 10 seconds');
+          if (!got.ok || got.samples?.length !== 80000) throw new Error('the decoder gave no 10 seconds');
           if (i > 0) times.push(performance.now() - t);
         }
         worker.terminate();

@@ -150,8 +150,8 @@ const SAMPLES: Record<string, Sample> = {
   UserHieght: n('112'),
   UserWeight: n('19'),
   Item: RECORD,
-  // a voice upload's file: an AMR-NB file of no frames (a recording released at once), in base64
-  Command: t(Buffer.from('#!AMR\n', 'latin1').toString('base64')),
+  // a voice upload's file: an AMR-NB file of one frame (a recording released at once), in base64
+  Command: t(Buffer.concat([Buffer.from('#!AMR\n', 'latin1'), Buffer.from([0x3c]), Buffer.alloc(31)]).toString('base64')),
   // the child profile's record
   'Item.UserId': { kind: 'id', value: (f) => String(f.userId) },
   'Item.DeviceID': { kind: 'id', value: (f) => String(f.deviceId), names: true },

@@ -9,7 +9,8 @@ import { WELCOME } from '../seed/0700-voice';
 import { createDevice, deviceBySerial } from '../store/devices';
 import { bindUser } from '../store/families';
 import { createUser } from '../store/users';
-import { addNotice } from '../store/voice';
+import { addNotice, addVoice, deleteVoices, Source, voiceBytesOf } from '../store/voice';
+import { VOICE_QUOTA_BYTES } from './files';
 import { State } from '../states';
 import { AMR_HEADER, encodeAmr, readAmr } from '../sim/voiceCodec';
 
@@ -139,13 +140,34 @@ describe('an upload', () => {
     expect(sim.messages.find((m: any) => m.FileId === r.FileId)).toMatchObject({ UserId: userId, VoiceTime: '2016-7-8 9:1:5' });
   });
 
-  it('of a recording released at once (a bare header, length 0) is taken', async () => {
-    const r = await upload({ Long: 0, Command: Buffer.from(AMR_HEADER, 'latin1').toString('base64') });
+  const frames = (...f: number[][]) => Buffer.concat([Buffer.from(AMR_HEADER, 'latin1'), ...f.map((x) => Buffer.from(x))]).toString('base64');
+  const speech122 = [0x3c, ...Array(31).fill(0)];
+  const sid = [0x44, 0, 0, 0, 0, 0];
+  const noData = [0x7c];
+
+  it.each<[string, string]>([
+    ['one speech frame', frames(speech122)],
+    ['one silence (SID) frame and NO_DATA', frames(sid, noData, noData)],
+  ])('of a recording released at once (length 0) is taken: %s', async (_what, Command) => {
+    const r = await upload({ Long: 0, Command });
     expect(r.State).toBe(0);
   });
 
-  const frames = (...f: number[][]) => Buffer.concat([Buffer.from(AMR_HEADER, 'latin1'), ...f.map((x) => Buffer.from(x))]).toString('base64');
-  const speech122 = [0x3c, ...Array(31).fill(0)];
+  it.each<[number, number, number]>([
+    // Long sent, seconds of the file, Long listed
+    [3, 3, 3],
+    [2, 3, 2],
+    [4, 3, 4],
+    [1, 3, 3],
+    [5, 3, 3],
+    [0, 0.4, 0],
+  ])('Long %d for a file of %d s is listed as %d: within a second of the file it is taken, else the file\'s', async (sent, seconds, listed) => {
+    const file = Buffer.from(encodeAmr(Float32Array.from({ length: seconds * 8000 }, (_v, i) => 0.4 * Math.sin((2 * Math.PI * 440 * i) / 8000)), { dtx: false }));
+    expect(soxSeconds(file, 'long.amr')).toBeCloseTo(seconds, 1);
+    const r = await upload({ Long: sent, Command: file.toString('base64') });
+    expect(r.State).toBe(0);
+    expect((await s.sim('GET', `voice/${A}`)).messages.find((m: any) => m.FileId === r.FileId).Long).toBe(listed);
+  });
   it.each<[string, Record<string, string | number>]>([
     ['a WAV file', { Command: Buffer.from('RIFF\0\0\0\0WAVEfmt ').toString('base64') }],
     ['AMR-WB', { Command: Buffer.from('#!AMR-WB\n').toString('base64') }],
@@ -155,6 +177,8 @@ describe('an upload', () => {
     ['base64 with a data: prefix', { Command: `data:audio/amr;base64,${tone3s.toString('base64')}` }],
     ['base64 with line breaks', { Command: tone3s.toString('base64').replace(/(.{76})/g, '$1\n') }],
     ['no file', { Command: '' }],
+    ['a header with no frames', { Command: frames() }],
+    ['NO_DATA frames only', { Command: frames(noData, noData, noData) }],
     ['a length below 0', { Long: -1 }],
     ['a watch of another family', { SerialNumber: FOREIGN }],
   ])('refused with a State and a Message: %s', async (_what, over) => {
@@ -164,6 +188,54 @@ describe('an upload', () => {
     expect(typeof r.Message).toBe('string');
     expect(r.Message.length).toBeGreaterThan(0);
     expect((await s.sim('GET', `voice/${A}`)).messages.length).toBe(before);
+  });
+});
+
+describe('the family\'s room for voice', () => {
+  it('an upload beyond the quota is refused with a State and a Message and nothing stored; after a clear it is taken', async () => {
+    const device = deviceBySerial(s.db, B)!;
+    // the chat filled up to just under the quota
+    const fill: number[] = [];
+    const chunk = 4 * 1024 * 1024;
+    while (voiceBytesOf(s.db, device.id) + chunk < VOICE_QUOTA_BYTES - tone3s.length / 2) {
+      fill.push(addVoice(s.db, { deviceId: device.id, source: Source.Watch, seconds: 60, audio: new Uint8Array(chunk), now: Date.now() }).id);
+    }
+    const rest = VOICE_QUOTA_BYTES - voiceBytesOf(s.db, device.id) - tone3s.length / 2;
+    fill.push(addVoice(s.db, { deviceId: device.id, source: Source.Watch, seconds: 60, audio: new Uint8Array(Math.floor(rest)), now: Date.now() }).id);
+    const before = (await s.sim('GET', `voice/${B}`)).messages.length;
+    const r = await upload({ SerialNumber: B });
+    expect(r.State).toBe(State.LimitReached);
+    expect(r.Message).toMatch(/语音空间已满/);
+    expect((await s.sim('GET', `voice/${B}`)).messages.length).toBe(before);
+    // another watch's family is not held back
+    expect((await upload({ SerialNumber: A })).State).toBe(0);
+    deleteVoices(s.db, fill.slice(0, 1), [device.id]);
+    expect((await upload({ SerialNumber: B })).State).toBe(0);
+    deleteVoices(s.db, fill, [device.id]);
+  });
+});
+
+describe('uploads are checked off the main thread', () => {
+  it('while eight uploads of 600 s are checked, another family\'s watch list answers, and right; every upload is taken', async () => {
+    // 600 s: the frames of the 3-second tone two hundred times over
+    const frames = tone3s.subarray(AMR_HEADER.length);
+    const long = Buffer.concat([Buffer.from(AMR_HEADER, 'latin1'), ...Array(200).fill(frames)]);
+    expect(readAmr(long)).toMatchObject({ seconds: 600 });
+    const other = await s.signIn('13700137000', 'x-password-1');
+    const uploads = Array.from({ length: 8 }, () => upload({ Long: 600, Command: long.toString('base64') }));
+    const lists = await Promise.all(
+      Array.from({ length: 3 }, () =>
+        s.post('Device/PersonDeviceList', { UserId: other.userId, GroupId: -1, MapType: 'Baidu', LastTime: '', TimeOffset: 8, Token: other.token, AppId: s.settings.appId, Language: 'zh-cn' }),
+      ),
+    );
+    for (const l of lists) {
+      expect(l.State).toBe(0);
+      expect(l.Items.map((d: any) => d.SerialNumber)).toEqual([FOREIGN]);
+    }
+    const done = await Promise.all(uploads);
+    expect(done.map((u) => u.State)).toEqual(Array(8).fill(0));
+    const listed = (await s.sim('GET', `voice/${A}`)).messages.filter((m: any) => done.some((u) => u.FileId === m.FileId));
+    expect(listed.map((m: any) => m.Long)).toEqual(Array(8).fill(600));
   });
 });
 

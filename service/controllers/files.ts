@@ -16,10 +16,11 @@ import type { Db } from '../store/db.js';
 import { deviceBySerial } from '../store/devices.js';
 import type { OwnedDeviceRow } from '../store/devices.js';
 import { devicesOfUser } from '../store/families.js';
-import { addNotice, addVoice, deleteVoices, markHeard, Source, voiceById, voiceFile, voicePage, voicesOf, type VoiceRow } from '../store/voice.js';
+import { addNotice, addVoice, deleteVoices, markHeard, Source, voiceById, voiceBytesOf, voiceFile, voicePage, voicesOf, type VoiceRow } from '../store/voice.js';
 import { parseServiceTime, serviceTime } from '../timeText.js';
 import { catchUp, watchSends } from '../sim/voice.js';
-import { AMR_HEADER, decodeAmr, readAmr, wholeFrameSeconds } from '../sim/voiceCodec.js';
+import { AMR_HEADER, readAmr, wholeFrameSeconds } from '../sim/voiceCodec.js';
+import { voiceChecks } from '../sim/voiceChecks.js';
 
 /** Where the files are served, below the server's address. */
 export const FILES_PATH = 'files/voice/';
@@ -28,6 +29,11 @@ const FILE_NAME = /^[0-9a-f]{32}\.amr$/;
 const MAX_SECONDS = 600;
 const MAX_BASE64 = 1_400_000;
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/**
+ * The voice files a watch's family may keep at the service, all messages of its chat counted;
+ * an upload beyond it is refused (State 409) until messages are cleared.
+ */
+export const VOICE_QUOTA_BYTES = 50 * 1024 * 1024;
 const MAX_PAGE = 100;
 const MAX_DELETE = 500;
 
@@ -75,16 +81,34 @@ function boundOf(body: Body, name: string): number | undefined {
   return ms;
 }
 
-/** The AMR-NB file of an upload, checked frame by frame and decoded. */
-function uploadedFile(body: Body): Uint8Array {
+/**
+ * The AMR-NB file of an upload, checked frame by frame, with some sound in it (a speech or a
+ * silence frame), and decoded by a thread of the check pool; with its length in seconds.
+ */
+async function uploadedFile(body: Body): Promise<{ bytes: Uint8Array; seconds: number }> {
   const b64 = text(body, 'Command', { max: MAX_BASE64 });
   if (!BASE64.test(b64)) throw badInput('Command must be the AMR file in standard base64, without a prefix or line breaks');
   const bytes = new Uint8Array(Buffer.from(b64, 'base64'));
   const summary = readAmr(bytes);
   if (typeof summary === 'string') throw new ApiError(State.BadInput, `语音文件不是 AMR-NB 格式: ${summary}`);
+  if (summary.speech + summary.sid === 0) throw new ApiError(State.BadInput, '语音文件里没有声音');
   if (summary.seconds > MAX_SECONDS + 1) throw badInput(`a voice message may be at most ${MAX_SECONDS} seconds long`);
-  if (!decodeAmr(bytes)) throw new ApiError(State.BadInput, '语音文件无法解码');
-  return bytes;
+  let decodes: boolean;
+  try {
+    decodes = await voiceChecks.decodes(bytes);
+  } catch {
+    throw new ApiError(State.Internal, '语音文件暂时无法检查，请稍后再试');
+  }
+  if (!decodes) throw new ApiError(State.BadInput, '语音文件无法解码');
+  return { bytes, seconds: summary.seconds };
+}
+
+/**
+ * The length a message is listed with: the whole seconds sent, as long as they are within a
+ * second of the file's own length; else the file's.
+ */
+export function listedSeconds(sent: number, fileSeconds: number): number {
+  return Math.abs(sent - fileSeconds) <= 1 ? sent : Math.floor(fileSeconds);
 }
 
 /** The Files controller: voice messages between the family and the watch. */
@@ -105,20 +129,23 @@ function register(api: Api): void {
     return { Items: rows.map((m) => voiceItem(ctx.db, m)) };
   });
 
-  api.post('Files/VoiceUpload', { auth: true }, (body, ctx) => {
+  api.post('Files/VoiceUpload', { auth: true }, async (body, ctx) => {
     const device = ownBySerial(ctx, body, 'SerialNumber');
     const seconds = int(body, 'Long', { min: 0, max: MAX_SECONDS });
     const voiceTime = text(body, 'VoiceTime', { required: false, max: 32 });
     const identity = text(body, 'IdentityID', { required: false, max: 8 });
-    const audio = uploadedFile(body);
+    const audio = await uploadedFile(body);
+    if (voiceBytesOf(ctx.db, device.id) + audio.bytes.length > VOICE_QUOTA_BYTES) {
+      throw new ApiError(State.LimitReached, `家庭的语音空间已满 (${VOICE_QUOTA_BYTES / 1024 / 1024} MB)，请先清空消息`);
+    }
     const { id, name } = addVoice(ctx.db, {
       deviceId: device.id,
       source: Source.Family,
       userId: ctx.user.id,
       identityId: identity,
-      seconds,
+      seconds: listedSeconds(seconds, audio.seconds),
       voiceTime,
-      audio,
+      audio: audio.bytes,
       now: ctx.now(),
     });
     return { Message: '发送成功', FileId: id, FileUrl: fileUrl(ctx.db, name) };

@@ -102,6 +102,14 @@ export function deleteVoices(db: Db, ids: readonly number[], deviceIds: readonly
   return db.transaction(() => ids.reduce((n, id) => n + del.run(id, devices).changes, 0))();
 }
 
+/** The bytes of the voice files a watch's chat holds. */
+export function voiceBytesOf(db: Db, deviceId: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(length(f.audio)), 0) AS bytes FROM voice_files f JOIN voice_messages m ON m.id = f.message_id WHERE m.device_id = ?')
+    .get(deviceId) as { bytes: number };
+  return row.bytes;
+}
+
 /** The file of a message by its name. */
 export function voiceFile(db: Db, name: string): Buffer | undefined {
   const row = db.prepare('SELECT audio FROM voice_files WHERE name = ?').get(name) as { audio: Buffer } | undefined;

@@ -42,3 +42,6 @@ class CaptureProcessor extends AudioWorkletProcessor {
 }
 
 registerProcessor('tolvane-capture', CaptureProcessor);
+
+// a module of its own (the worklet is loaded as one)
+export {};

@@ -101,3 +101,17 @@ describe('the player decodes every frame of a file (sox encoded, DTX on)', () =>
     expect(codec.decode(new TextEncoder().encode('#!AMR\n'))).toHaveLength(0);
   });
 });
+
+describe('the recorder encodes', () => {
+  it.each([
+    ['nothing (a button let go at once)', 0, 1],
+    ['a part of a frame', 100, 1],
+    ['one second', 8000, 50],
+    ['a second and a bit', 8100, 51],
+  ])('%s into whole frames, the last kept: as sox decodes it', (_what, samples, frames) => {
+    const tone = Float32Array.from({ length: samples }, (_v, i) => 0.3 * Math.sin((2 * Math.PI * 440 * i) / 8000));
+    const file = codec.encode(tone, 8000);
+    expect(amrFrames(file)).toEqual({ frames, end: file.length });
+    expect(soxDecode(file).length).toBe(frames * FRAME);
+  });
+});

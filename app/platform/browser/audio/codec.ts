@@ -15,7 +15,10 @@ export interface CodecScope {
 }
 
 export interface AmrCodec {
-  /** A whole "#!AMR\n" file of the samples at 12.2 kbit/s; samples at another rate are resampled through a low-pass first. */
+  /**
+   * A whole "#!AMR\n" file of the samples at 12.2 kbit/s, at least one frame; samples at another
+   * rate are resampled through a low-pass first.
+   */
   encode(samples: Float32Array, rate: number): Uint8Array<ArrayBuffer>;
   /** The samples (8 kHz, -1 to 1) of every whole frame; throws for a file that is not AMR-NB. */
   decode(file: Uint8Array): Float32Array<ArrayBuffer>;
@@ -41,7 +44,8 @@ export function openCodec(body: () => void, scope: CodecScope): AmrCodec {
   return {
     encode(samples, rate) {
       const at8k = rate === AMR_RATE ? samples : resample(samples, rate, AMR_RATE);
-      const frames = Math.ceil(at8k.length / FRAME_SAMPLES);
+      // a button let go at once still gives a frame (of silence): a file with some sound in it
+      const frames = Math.max(1, Math.ceil(at8k.length / FRAME_SAMPLES));
       // the codec's loop leaves out the last frame: one sample past whole frames keeps it
       const padded = new Float32Array(frames * FRAME_SAMPLES + 1);
       for (let i = 0; i < at8k.length; i++) padded[i] = Math.max(-1, Math.min(1, at8k[i]));

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
       'token-idle-days': { type: 'string' },
       'token-max-days': { type: 'string' },
       'update-dir': { type: 'string' },
+      'app-origin': { type: 'string', multiple: true },
       'recoveries-per-number-day': { type: 'string' },
       'texts-per-number-day': { type: 'string' },
       'text-numbers-per-address-hour': { type: 'string' },
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
   });
   if (values.help) {
     console.log(
-      'usage: tsx service/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--tiles none|osm] [--log-requests] [--token-idle-days N] [--token-max-days N] [--update-dir DIR]\n' +
+      'usage: tsx service/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--tiles none|osm] [--log-requests] [--token-idle-days N] [--token-max-days N] [--update-dir DIR] [--app-origin URL ...]\n' +
         '  [--recoveries-per-number-day N] [--texts-per-number-day N] [--text-numbers-per-address-hour N] [--texts-per-address-day N] [--number-checks-per-address-minute N]',
     );
     return;
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
     tiles: values.tiles === 'osm' ? OSM_TILES : [],
     updateKey: process.env.TOLVANE_UPDATE_KEY || publisherKeyIn(values.data),
     settings: {
+      ...(values['app-origin'] ? { appOrigins: values['app-origin'].flatMap((o) => o.split(',')).map((o) => o.trim()).filter(Boolean) } : {}),
       tokenIdleDays: days('token-idle-days', values['token-idle-days']),
       tokenMaxDays: days('token-max-days', values['token-max-days']),
       recoveriesPerNumberDay: count('recoveries-per-number-day', values['recoveries-per-number-day']),

@@ -326,8 +326,8 @@ interface Outcome {
 /** Rows inserted, updated or deleted on the store's connection so far (rolled back or not). */
 const changes = s.db.prepare('SELECT total_changes() AS n').pluck();
 
-async function request(endpoint: string, body: string | undefined, type: string | null = FORM, method = 'POST'): Promise<Omit<Outcome, 'wrote'>> {
-  const res = await fetch(s.apiUrl + endpoint, { method, headers: type ? { 'content-type': type } : {}, body });
+async function request(endpoint: string, body: string | undefined, type: string | null = FORM, method = 'POST', headers: Record<string, string> = {}): Promise<Omit<Outcome, 'wrote'>> {
+  const res = await fetch(s.apiUrl + endpoint, { method, headers: { ...(type ? { 'content-type': type } : {}), ...headers }, body });
   const text = await res.text();
   let reply: Record<string, unknown> | null = null;
   try {
@@ -340,10 +340,10 @@ async function request(endpoint: string, body: string | undefined, type: string 
 }
 
 /** One request alone, with whether it changed the store; rolled back afterwards. */
-function send(endpoint: string, body: string | undefined, type: string | null = FORM, method = 'POST'): Promise<Outcome> {
+function send(endpoint: string, body: string | undefined, type: string | null = FORM, method = 'POST', headers: Record<string, string> = {}): Promise<Outcome> {
   return isolated(async () => {
     const before = changes.get();
-    const o = await request(endpoint, body, type, method);
+    const o = await request(endpoint, body, type, method, headers);
     return { ...o, wrote: changes.get() !== before };
   });
 }
@@ -530,6 +530,32 @@ describe('many hostile requests at once', () => {
     expect(problems.flat()).toEqual([]);
     for (const { reply } of signedIn) expect(reply.State).toBe(0);
     expect(s.db.prepare('SELECT count(*) FROM memberships').pluck().get()).toBe(before);
+  });
+});
+
+const signedOutEndpoints = endpoints.filter((name) => !api.find(name)!.auth);
+
+describe.each(signedOutEndpoints)('%s sent by a page of another site', (name) => {
+  const fields = fieldsOf.get(name)!;
+  const own = s.origin.replace(/\/$/, '');
+
+  it.each<[string, Record<string, string>]>([
+    ['a form of another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
+    ['Sec-Fetch-Site alone', { 'sec-fetch-site': 'cross-site' }],
+    ['a page of the same site on another port', { origin: 'http://127.0.0.1:1', 'sec-fetch-site': 'same-site' }],
+    ['a foreign Origin alone', { origin: 'https://evil.example' }],
+    ['a sandboxed page', { origin: 'null' }],
+  ])('%s is refused with its State and Message, and nothing is written or sent', async (label, headers) => {
+    const o = await send(name, formOf(fields, demo), FORM, 'POST', headers);
+    expect(faults(label, o, 'refused')).toEqual([]);
+    expect(o.reply?.State).toBe(State.OtherSite);
+  });
+
+  it('the same body from the app’s own page is answered as from no page at all', async () => {
+    const plain = await send(name, formOf(fields, demo));
+    const fromApp = await send(name, formOf(fields, demo), FORM, 'POST', { origin: own, 'sec-fetch-site': 'same-origin' });
+    expect(fromApp.reply?.State).toBe(plain.reply?.State);
+    expect(fromApp.reply?.State).not.toBe(State.OtherSite);
   });
 });
 

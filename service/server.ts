@@ -18,7 +18,7 @@ import { listOutbox } from './store/outbox.js';
 import { updateDevice } from './store/devices.js';
 import { simBody, withWatch, type SerialRoute } from './simRoutes.js';
 import { UpdateHost, registerUpdateHost, registerUpdateSim } from './updateHost.js';
-import { Guards } from './guards.js';
+import { Guards, fromAnotherSite, originOf } from './guards.js';
 import { NO_CACHE, registerStatic } from './static.js';
 import { securityHeaders } from './headers.js';
 import { pruneTokens, tokenLifeOf } from './store/users.js';
@@ -123,6 +123,12 @@ function controlRefusal(req: FastifyRequest): { code: number; error: string } | 
 export async function createServer(opts: ServerOptions): Promise<StandInServer> {
   let origin = 'http://127.0.0.1/';
   let headers = securityHeaders(buildConfig(), origin);
+  /** the pages that may make the calls without a token: this server's own, and those configured */
+  let appOrigins: string[] = [];
+  const setAppOrigins = () => {
+    appOrigins = [...new Set([originOf(origin), ...opts.settings.appOrigins].filter((o): o is string => o !== null))];
+  };
+  setAppOrigins();
   // on every reply, the app's and the API's alike; no reply of the API is kept by any cache
   const withHeaders = (req: FastifyRequest, reply: FastifyReply) => {
     reply.headers(headers);
@@ -211,7 +217,16 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
     if (!endpoint) return { State: State.UnknownEndpoint, Message: `没有这个接口: ${name}` };
     const raw = req.body;
     const body: Body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
-    const ctx: Ctx = { db: opts.db, settings: opts.settings, now: () => clock.now(), log: req.log, endpoint: endpoint.name, clientIp: req.ip, guards };
+    const ctx: Ctx = {
+      db: opts.db,
+      settings: opts.settings,
+      now: () => clock.now(),
+      log: req.log,
+      endpoint: endpoint.name,
+      clientIp: req.ip,
+      guards,
+      fromAnotherSite: fromAnotherSite(req.headers, appOrigins),
+    };
     return api.call(endpoint, body, ctx);
   };
   app.post('/api/:controller/:action', handleApi);
@@ -261,6 +276,7 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
     setOrigin(o: string) {
       origin = o.endsWith('/') ? o : o + '/';
       headers = securityHeaders(buildConfig(), origin);
+      setAppOrigins();
     },
     routes,
   };

@@ -43,6 +43,7 @@ async function main(): Promise<void> {
       'text-numbers-per-address-hour': { type: 'string' },
       'texts-per-address-day': { type: 'string' },
       'number-checks-per-address-minute': { type: 'string' },
+      'request-timeout-seconds': { type: 'string' },
       // the request log is off by default now; kept so that scripts passing it still start
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
   if (values.help) {
     console.log(
       'usage: tsx service/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--tiles none|osm] [--log-requests] [--token-idle-days N] [--token-max-days N] [--update-dir DIR] [--app-origin URL ...]\n' +
-        '  [--recoveries-per-number-day N] [--texts-per-number-day N] [--text-numbers-per-address-hour N] [--texts-per-address-day N] [--number-checks-per-address-minute N]',
+        '  [--recoveries-per-number-day N] [--texts-per-number-day N] [--text-numbers-per-address-hour N] [--texts-per-address-day N] [--number-checks-per-address-minute N] [--request-timeout-seconds N]',
     );
     return;
   }
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
       textNumbersPerAddressHour: count('text-numbers-per-address-hour', values['text-numbers-per-address-hour']),
       textsPerAddressDay: count('texts-per-address-day', values['texts-per-address-day']),
       numberChecksPerAddressMinute: count('number-checks-per-address-minute', values['number-checks-per-address-minute']),
+      requestTimeoutSeconds: count('request-timeout-seconds', values['request-timeout-seconds']),
     },
     logger: true,
     logRequests: values['log-requests'] && !values.quiet,

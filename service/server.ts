@@ -146,6 +146,12 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
       : false,
     logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     bodyLimit: 8 * 1024 * 1024,
+    // a client that sends its request slowly, or stops half-way, holds a connection and the body
+    // read so far: the whole request must have arrived in time (408 and closed otherwise), and a
+    // connection that sends nothing for a while is closed
+    requestTimeout: opts.settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: Math.max(opts.settings.requestTimeoutSeconds, 30) * 1000,
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, opts.settings.requestTimeoutSeconds * 100)) },
     // an address the router cannot decode still gets a State under /api/
     frameworkErrors: (err: Error, req: FastifyRequest, reply: FastifyReply) => {
       // these replies pass no hook: the headers are put on here
@@ -154,6 +160,8 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
       return reply.code(400).send({ error: err.message });
     },
   });
+  // the headers alone get a third of the time
+  app.server.headersTimeout = Math.ceil((opts.settings.requestTimeoutSeconds * 1000) / 3);
   const api = new Api();
   const clock = new Clock();
   const faults = new Faults();

@@ -41,6 +41,8 @@ export interface Settings {
   textsPerAddressDay: number;
   /** registration checks of a number (User/CheckUser) one client address may make a minute */
   numberChecksPerAddressMinute: number;
+  /** a request (its headers and its whole body) must have arrived within this many seconds, else it is cut */
+  requestTimeoutSeconds: number;
 }
 
 export const DEFAULT_APP_ID = '6f1c2a3e-8b4d-4e5f-9a0b-1c2d3e4f5a6b';
@@ -62,6 +64,7 @@ export const LIMIT_DEFAULTS = {
   textNumbersPerAddressHour: 5,
   textsPerAddressDay: 20,
   numberChecksPerAddressMinute: 20,
+  requestTimeoutSeconds: 60,
 } as const satisfies Partial<Record<keyof Settings, number>>;
 
 type LimitName = keyof typeof LIMIT_DEFAULTS;

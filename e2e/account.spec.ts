@@ -133,11 +133,11 @@ test('a parent recovers the password and signs in with the one from the outbox',
   await expect(button).toBeDisabled();
   await page.screenshot({ path: info.outputPath('unlearnpassword.png') });
   const [text] = await texts(standIn, DEMO_PARENT, 'new-password');
-  const password = /重置为(\w+)/.exec(text)![1];
+  const password = /密码是(\w+)/.exec(text)![1];
 
+  // the texted password works beside the old one until it is first used (the old one is tried in
+  // service/controllers/account.test.ts); signing in with it makes it the password
   await recovery.locator('[data-action="back"]').click();
-  await signIn(page, DEMO_PARENT, process.env.TOLVANE_DEMO_PASSWORD ?? 'tolvane123');
-  await expect(toasts(page).filter({ hasText: '登录失败,请确认用户名密码是否正确' })).toBeVisible();
   await signIn(page, DEMO_PARENT, password);
   await expect(screen(page, 'Release')).toBeVisible();
 });

@@ -27,6 +27,8 @@ export interface Ctx {
   clientIp: string;
   /** what the stand-in remembers between requests to hold back guessing */
   guards: Guards;
+  /** the browser said a page of another site sent the request (guards.ts fromAnotherSite) */
+  fromAnotherSite?: boolean;
 }
 
 export interface AuthCtx extends Ctx {
@@ -81,6 +83,8 @@ export class Api {
   /** Runs one call and gives the reply envelope; never throws. */
   async call(endpoint: Endpoint, body: Body, base: Ctx): Promise<Payload> {
     try {
+      // a call without a token changes things on the word of whoever sends it: only the app's pages may
+      if (!endpoint.auth && base.fromAnotherSite) throw new ApiError(State.OtherSite, '请在 Tolvane 应用中操作：来自其他网站的请求已拒绝');
       const ctx = endpoint.auth ? authenticate(body, base) : base;
       const out = (await endpoint.handler(body, ctx)) ?? {};
       const { State: state, Message: message, ...payload } = out;

@@ -182,3 +182,34 @@ export class Guards {
     this.numberChecks = new RateWindow(settings.numberChecksPerAddressMinute, MINUTE_MS);
   }
 }
+
+/** "https://app.example" of an origin text, or null when it is none (or not http/https). */
+export function originOf(text: string): string | null {
+  try {
+    const u = new URL(text);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the browser says a page of another site sent the request: `Sec-Fetch-Site` is
+ * `cross-site` or `same-site`, or an `Origin` is given that is none of the app's origins and the
+ * browser does not say the request is of the same origin (another name of this server). A
+ * configured app origin is taken whatever `Sec-Fetch-Site` says; a request without either header
+ * is no browser's page (a tool, a test) and is let through.
+ */
+export function fromAnotherSite(headers: Record<string, string | string[] | undefined>, appOrigins: readonly string[]): boolean {
+  const origin = headers.origin;
+  const site = headers['sec-fetch-site'];
+  if (Array.isArray(origin) || Array.isArray(site)) return true;
+  if (origin !== undefined) {
+    const o = originOf(origin);
+    if (o !== null && appOrigins.includes(o)) return false;
+  }
+  const said = site?.trim().toLowerCase();
+  if (said === 'cross-site' || said === 'same-site') return true;
+  if (said === 'same-origin') return false;
+  return origin !== undefined;
+}

@@ -37,11 +37,13 @@ async function main(): Promise<void> {
       'token-idle-days': { type: 'string' },
       'token-max-days': { type: 'string' },
       'update-dir': { type: 'string' },
+      'app-origin': { type: 'string', multiple: true },
       'recoveries-per-number-day': { type: 'string' },
       'texts-per-number-day': { type: 'string' },
       'text-numbers-per-address-hour': { type: 'string' },
       'texts-per-address-day': { type: 'string' },
       'number-checks-per-address-minute': { type: 'string' },
+      'request-timeout-seconds': { type: 'string' },
       // the request log is off by default now; kept so that scripts passing it still start
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
@@ -49,8 +51,8 @@ async function main(): Promise<void> {
   });
   if (values.help) {
     console.log(
-      'usage: tsx service/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--tiles none|osm] [--log-requests] [--token-idle-days N] [--token-max-days N] [--update-dir DIR]\n' +
-        '  [--recoveries-per-number-day N] [--texts-per-number-day N] [--text-numbers-per-address-hour N] [--texts-per-address-day N] [--number-checks-per-address-minute N]',
+      'usage: tsx service/main.ts [--port N] [--host H] [--data DIR] [--fresh] [--tiles none|osm] [--log-requests] [--token-idle-days N] [--token-max-days N] [--update-dir DIR] [--app-origin URL ...]\n' +
+        '  [--recoveries-per-number-day N] [--texts-per-number-day N] [--text-numbers-per-address-hour N] [--texts-per-address-day N] [--number-checks-per-address-minute N] [--request-timeout-seconds N]',
     );
     return;
   }
@@ -77,6 +79,7 @@ async function main(): Promise<void> {
     tiles: values.tiles === 'osm' ? OSM_TILES : [],
     updateKey: process.env.TOLVANE_UPDATE_KEY || publisherKeyIn(values.data),
     settings: {
+      ...(values['app-origin'] ? { appOrigins: values['app-origin'].flatMap((o) => o.split(',')).map((o) => o.trim()).filter(Boolean) } : {}),
       tokenIdleDays: days('token-idle-days', values['token-idle-days']),
       tokenMaxDays: days('token-max-days', values['token-max-days']),
       recoveriesPerNumberDay: count('recoveries-per-number-day', values['recoveries-per-number-day']),
@@ -84,6 +87,7 @@ async function main(): Promise<void> {
       textNumbersPerAddressHour: count('text-numbers-per-address-hour', values['text-numbers-per-address-hour']),
       textsPerAddressDay: count('texts-per-address-day', values['texts-per-address-day']),
       numberChecksPerAddressMinute: count('number-checks-per-address-minute', values['number-checks-per-address-minute']),
+      requestTimeoutSeconds: count('request-timeout-seconds', values['request-timeout-seconds']),
     },
     logger: true,
     logRequests: values['log-requests'] && !values.quiet,

@@ -128,6 +128,14 @@ const SAMPLES: Record<string, Sample> = {
   ThirdType: n('0'),
   Name: { kind: 'text', value: (f) => f.login },
   Pass: t(s.settings.demoPassword),
+  // registration and recovery name the family's own number (registered already: nothing is made)
+  LoginName: { kind: 'text', value: (f) => f.login },
+  Phone: { kind: 'text', value: (f) => f.login },
+  Username: { kind: 'text', value: (f) => f.login },
+  VildateSence: t('1'),
+  Password: t('secret1'),
+  SMSCode: t('123456'),
+  Email: t(''),
   GroupId: n('-1'),
   MapType: t('Baidu'),
   LastTime: t('2026-1-1 1:1:1'),
@@ -326,8 +334,8 @@ interface Outcome {
 /** Rows inserted, updated or deleted on the store's connection so far (rolled back or not). */
 const changes = s.db.prepare('SELECT total_changes() AS n').pluck();
 
-async function request(endpoint: string, body: string | undefined, type: string | null = FORM, method = 'POST'): Promise<Omit<Outcome, 'wrote'>> {
-  const res = await fetch(s.apiUrl + endpoint, { method, headers: type ? { 'content-type': type } : {}, body });
+async function request(endpoint: string, body: string | undefined, type: string | null = FORM, method = 'POST', headers: Record<string, string> = {}): Promise<Omit<Outcome, 'wrote'>> {
+  const res = await fetch(s.apiUrl + endpoint, { method, headers: { ...(type ? { 'content-type': type } : {}), ...headers }, body });
   const text = await res.text();
   let reply: Record<string, unknown> | null = null;
   try {
@@ -340,10 +348,10 @@ async function request(endpoint: string, body: string | undefined, type: string 
 }
 
 /** One request alone, with whether it changed the store; rolled back afterwards. */
-function send(endpoint: string, body: string | undefined, type: string | null = FORM, method = 'POST'): Promise<Outcome> {
+function send(endpoint: string, body: string | undefined, type: string | null = FORM, method = 'POST', headers: Record<string, string> = {}): Promise<Outcome> {
   return isolated(async () => {
     const before = changes.get();
-    const o = await request(endpoint, body, type, method);
+    const o = await request(endpoint, body, type, method, headers);
     return { ...o, wrote: changes.get() !== before };
   });
 }
@@ -533,6 +541,64 @@ describe('many hostile requests at once', () => {
   });
 });
 
+const signedOutEndpoints = endpoints.filter((name) => !api.find(name)!.auth);
+
+describe.each(signedOutEndpoints)('%s sent by a page of another site', (name) => {
+  const fields = fieldsOf.get(name)!;
+  const own = s.origin.replace(/\/$/, '');
+
+  it.each<[string, Record<string, string>]>([
+    ['a form of another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
+    ['Sec-Fetch-Site alone', { 'sec-fetch-site': 'cross-site' }],
+    ['a page of the same site on another port', { origin: 'http://127.0.0.1:1', 'sec-fetch-site': 'same-site' }],
+    ['a foreign Origin alone', { origin: 'https://evil.example' }],
+    ['a sandboxed page', { origin: 'null' }],
+  ])('%s is refused with its State and Message, and nothing is written or sent', async (label, headers) => {
+    const o = await send(name, formOf(fields, demo), FORM, 'POST', headers);
+    expect(faults(label, o, 'refused')).toEqual([]);
+    expect(o.reply?.State).toBe(State.OtherSite);
+  });
+
+  it('the same body from the app’s own page is answered as from no page at all', async () => {
+    const plain = await send(name, formOf(fields, demo));
+    const fromApp = await send(name, formOf(fields, demo), FORM, 'POST', { origin: own, 'sec-fetch-site': 'same-origin' });
+    expect(fromApp.reply?.State).toBe(plain.reply?.State);
+    expect(fromApp.reply?.State).not.toBe(State.OtherSite);
+  });
+});
+
+describe('the calls without a token under their limits', () => {
+  it('hammered with the sample and hostile bodies from one address: every answer a State and a Message, the limits refuse in words, the parent still signs in', async () => {
+    const limited = await startStandIn();
+    try {
+      const problems: string[] = [];
+      const states = new Map<string, Set<number>>();
+      for (const name of signedOutEndpoints) {
+        const fields = fieldsOf.get(name)!;
+        // the number a call is about: now the demo parent's, now another each time
+        const numbered = fields.find((f) => ['LoginName', 'Phone', 'Username'].includes(f.path));
+        const sample = (i: number) => formOf(numbered ? replaced(fields, numbered.path, () => (i % 2 ? DEMO_PARENT : String(13612340000 + i))) : fields, demo);
+        const hostile = fields.map((f) => `${encodeURIComponent(f.key)}[a]=1`).join('&');
+        for (let i = 0; i < 60; i++) {
+          const body = i % 4 === 2 ? hostile : i % 4 === 3 ? '' : sample(i);
+          const res = await fetch(limited.apiUrl + name, { method: 'POST', headers: { 'content-type': FORM }, body });
+          const text = await res.text();
+          const r = JSON.parse(text) as { State?: unknown; Message?: unknown };
+          if (res.status !== 200 || typeof r.State !== 'number') problems.push(`${name}: HTTP ${res.status} ${text.slice(0, 100)}`);
+          else if (r.State === State.Internal) problems.push(`${name}: State 500`);
+          else if (r.State !== State.Ok && !(typeof r.Message === 'string' && r.Message !== '')) problems.push(`${name}: State ${r.State} without a Message`);
+          if (typeof r.State === 'number') states.set(name, (states.get(name) ?? new Set()).add(r.State));
+        }
+      }
+      expect(problems).toEqual([]);
+      for (const name of ['User/CheckUser', 'User/SendSMSCodeByJuhe', 'User/FindPasswordByJuHe']) expect(states.get(name), name).toContain(State.TooManyTries);
+      expect((await limited.signIn()).reply.State).toBe(State.Ok);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('bodies beyond the size limit', () => {
   it('are answered with a State, and the stand-in goes on', async () => {
     const o = await send('User/Login', `Name=${'x'.repeat(9 * 1024 * 1024)}`);
@@ -634,6 +700,46 @@ describe('a parent the family has not asked for', () => {
     }
     expect(problems).toEqual([]);
     expect(ownedDeviceRow(s.db, userId, demo.deviceId)).toBeUndefined();
+  });
+});
+
+describe('a watch bound again after its last family left', () => {
+  const leave = 'AuthShare/RemoveShare';
+  const bind = 'Device/AddDeviceAndUserGroup';
+  /** What the demo family gave watch A: its child and its names, its zones. */
+  const FAMILY_DATA = [DEMO_WATCHES[0].nick_name, DEMO_WATCHES[0].name, '2014-3-12', '学校', '外婆家'];
+
+  it.runIf(api.find(leave) && api.find(bind))('gives the next family nothing of the family before, by any endpoint', async () => {
+    await isolated(async () => {
+      expect((await request(leave, formOf(fieldsOf.get(leave)!, demo))).reply?.State).toBe(State.Ok);
+      const reset = await s.post('Command/SendCommand', { DeviceId: demo.deviceId, CmdCode: '0011', Token: demo.token, DeviceModel: 'D18', Params: '0', UserId: demo.userId, AppId: s.settings.appId, Language: 'zh-cn' });
+      expect(reset.State).toBe(State.Ok);
+      const check = await s.post('Device/CheckDevice', { SerialNumber: demo.serial, UserId: noWatch.userId, AppId: s.settings.appId, Token: noWatch.token, Language: 'zh-cn' });
+      expect(check).toMatchObject({ State: State.Ok, DeviceId: demo.deviceId });
+      const next: Family = { ...demo, login: DEMO_PARENT_NO_WATCH, token: noWatch.token, userId: noWatch.userId };
+      const bound = await request(bind, formOf(replaced(fieldsOf.get(bind)!, 'DeviceId', () => String(demo.deviceId)), next));
+      expect(bound.reply?.State).toBe(State.Ok);
+      next.membershipId = ownedDeviceRow(s.db, noWatch.userId, demo.deviceId)!.user_group_id;
+
+      const problems: string[] = [];
+      for (const name of endpoints.filter((n) => fieldsOf.get(n)!.some((f) => f.sample.names))) {
+        // the binding calls name watch A too; each call is undone before the next
+        let fields = fieldsOf.get(name)!;
+        if (name === 'Device/CheckDevice') fields = replaced(fields, 'SerialNumber', () => demo.serial);
+        if (name === bind) fields = replaced(fields, 'DeviceId', () => String(demo.deviceId));
+        s.db.exec('SAVEPOINT one_call');
+        try {
+          const o = await request(name, formOf(fields, next));
+          problems.push(...faults(name, { ...o, wrote: false }, 'either'));
+          const whole = JSON.stringify(o.reply);
+          for (const data of FAMILY_DATA) if (whole.includes(data)) problems.push(`${name}: the reply carries ${data}`);
+        } finally {
+          s.db.exec('ROLLBACK TO one_call');
+          s.db.exec('RELEASE one_call');
+        }
+      }
+      expect(problems).toEqual([]);
+    });
   });
 });
 

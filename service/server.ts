@@ -19,7 +19,7 @@ import { updateDevice } from './store/devices.js';
 import { keepLastFix } from './sim/liveFix.js';
 import { simBody, withWatch, type SerialRoute } from './simRoutes.js';
 import { UpdateHost, registerUpdateHost, registerUpdateSim } from './updateHost.js';
-import { Guards } from './guards.js';
+import { Guards, fromAnotherSite, originOf } from './guards.js';
 import { NO_CACHE, registerStatic } from './static.js';
 import { securityHeaders } from './headers.js';
 import { pruneTokens, tokenLifeOf } from './store/users.js';
@@ -118,6 +118,12 @@ function controlRefusal(req: FastifyRequest): { code: number; error: string } | 
 export async function createServer(opts: ServerOptions): Promise<StandInServer> {
   let origin = 'http://127.0.0.1/';
   let headers = securityHeaders(buildConfig(), origin);
+  /** the pages that may make the calls without a token: this server's own, and those configured */
+  let appOrigins: string[] = [];
+  const setAppOrigins = () => {
+    appOrigins = [...new Set([originOf(origin), ...opts.settings.appOrigins].filter((o): o is string => o !== null))];
+  };
+  setAppOrigins();
   // on every reply, the app's and the API's alike; no reply of the API is kept by any cache
   const withHeaders = (req: FastifyRequest, reply: FastifyReply) => {
     reply.headers(headers);
@@ -135,6 +141,12 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
       : false,
     logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     bodyLimit: 8 * 1024 * 1024,
+    // a client that sends its request slowly, or stops half-way, holds a connection and the body
+    // read so far: the whole request must have arrived in time (408 and closed otherwise), and a
+    // connection that sends nothing for a while is closed
+    requestTimeout: opts.settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: Math.max(opts.settings.requestTimeoutSeconds, 30) * 1000,
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, opts.settings.requestTimeoutSeconds * 100)) },
     // an address the router cannot decode still gets a State under /api/
     frameworkErrors: (err: Error, req: FastifyRequest, reply: FastifyReply) => {
       // these replies pass no hook: the headers are put on here
@@ -143,6 +155,8 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
       return reply.code(400).send({ error: err.message });
     },
   });
+  // the headers alone get a third of the time
+  app.server.headersTimeout = Math.ceil((opts.settings.requestTimeoutSeconds * 1000) / 3);
   const api = new Api();
   const clock = new Clock();
   const faults = new Faults();
@@ -207,7 +221,16 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
     if (!endpoint) return { State: State.UnknownEndpoint, Message: `没有这个接口: ${name}` };
     const raw = req.body;
     const body: Body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
-    const ctx: Ctx = { db: opts.db, settings: opts.settings, now: () => clock.now(), log: req.log, endpoint: endpoint.name, clientIp: req.ip, guards };
+    const ctx: Ctx = {
+      db: opts.db,
+      settings: opts.settings,
+      now: () => clock.now(),
+      log: req.log,
+      endpoint: endpoint.name,
+      clientIp: req.ip,
+      guards,
+      fromAnotherSite: fromAnotherSite(req.headers, appOrigins),
+    };
     return api.call(endpoint, body, ctx);
   };
   app.post('/api/:controller/:action', handleApi);
@@ -255,6 +278,7 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
     setOrigin(o: string) {
       origin = o.endsWith('/') ? o : o + '/';
       headers = securityHeaders(buildConfig(), origin);
+      setAppOrigins();
     },
     routes,
   };

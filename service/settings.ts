@@ -1,3 +1,5 @@
+import { originOf } from './guards.js';
+
 /** Values the stand-in is started with; each has a default that works on one machine. */
 export interface Settings {
   /** the application identifier written to config.json (a lower-case GUID) */
@@ -6,6 +8,11 @@ export interface Settings {
   demoPassword: string;
   /** base path of the update host, starting and ending with "/" */
   updateBase: string;
+  /**
+   * origins ("https://app.example") of pages that serve the app from elsewhere and may make the
+   * calls without a token; the stand-in's own origin always may
+   */
+  appOrigins: string[];
   /** an access token ends after this many days unused */
   tokenIdleDays: number;
   /** an access token ends this many days after the sign-in that gave it, used or not */
@@ -34,6 +41,8 @@ export interface Settings {
   textsPerAddressDay: number;
   /** registration checks of a number (User/CheckUser) one client address may make a minute */
   numberChecksPerAddressMinute: number;
+  /** a request (its headers and its whole body) must have arrived within this many seconds, else it is cut */
+  requestTimeoutSeconds: number;
 }
 
 export const DEFAULT_APP_ID = '6f1c2a3e-8b4d-4e5f-9a0b-1c2d3e4f5a6b';
@@ -55,6 +64,7 @@ export const LIMIT_DEFAULTS = {
   textNumbersPerAddressHour: 5,
   textsPerAddressDay: 20,
   numberChecksPerAddressMinute: 20,
+  requestTimeoutSeconds: 60,
 } as const satisfies Partial<Record<keyof Settings, number>>;
 
 type LimitName = keyof typeof LIMIT_DEFAULTS;
@@ -69,6 +79,12 @@ export function settingsFrom(opts: Partial<Settings> = {}, env: NodeJS.ProcessEn
   if (!updateBase.endsWith('/')) updateBase += '/';
   const demoPassword = opts.demoPassword ?? env.TOLVANE_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if (demoPassword.length === 0) throw new Error('the demo password may not be empty');
+  const listed = opts.appOrigins ?? (env.TOLVANE_APP_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  const appOrigins = listed.map((o) => {
+    const origin = originOf(o);
+    if (origin === null || origin !== o.replace(/\/$/, '')) throw new Error(`an app origin is scheme, host and port only (https://app.example), not ${o}`);
+    return origin;
+  });
   const limits = {} as Record<LimitName, number>;
   for (const name of Object.keys(LIMIT_DEFAULTS) as LimitName[]) {
     const v = opts[name] ?? LIMIT_DEFAULTS[name];
@@ -77,5 +93,5 @@ export function settingsFrom(opts: Partial<Settings> = {}, env: NodeJS.ProcessEn
   }
   if (limits.signInLockAfter <= limits.signInDelayAfter) throw new Error('signInLockAfter must be above signInDelayAfter');
   if (limits.tokenMaxDays < limits.tokenIdleDays) throw new Error('tokenMaxDays may not be below tokenIdleDays');
-  return { appId, demoPassword, updateBase, ...limits };
+  return { appId, demoPassword, updateBase, appOrigins, ...limits };
 }

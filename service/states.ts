@@ -31,6 +31,8 @@ export const State = {
   NotAllowed: 406,
   /** a limit of the service is reached (safe zones of a watch) */
   LimitReached: 409,
+  /** a call without a token that a page of another site sent (the browser said so) */
+  OtherSite: 412,
   /** too many failed sign-ins: wait before the next try */
   TooManyTries: 429,
   /** anything that went wrong inside the stand-in */

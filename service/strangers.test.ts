@@ -158,3 +158,47 @@ describe('texts that cost', () => {
     expect((await checkUser(address, freshNumber())).State).toBe(State.Ok);
   });
 });
+
+describe('a page of another site', () => {
+  const CROSS = { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' };
+
+  it('makes the parent’s own browser send recovery, codes, registration and 30 wrong sign-ins: nothing is sent or changed, and the parent signs in at once', async () => {
+    const home = newAddress();
+    const parent = await signIn(home, DEMO_PARENT, s.settings.demoPassword);
+    const number = freshNumber();
+    const posts: Array<[string, Record<string, string | number>]> = [
+      ['User/FindPasswordByJuHe', { Username: DEMO_PARENT, Email: '', AppId: 2, Token: '', Language: 'zh-cn' }],
+      ['User/SendSMSCodeByJuhe', { Phone: number, VildateSence: '1', AppId: '1', Language: 'zh-cn' }],
+      ['User/Register', { LoginName: number, Password: 'secret1', AppId: s.settings.appId, SMSCode: '123456', Language: 'zh-cn' }],
+      ['User/CheckUser', { LoginName: number, Language: 'zh-cn' }],
+      ...Array.from({ length: 30 }, (_v, i): [string, Record<string, string>] => ['User/Login', { Name: DEMO_PARENT, Pass: `guess-${i}`, AppId: s.settings.appId, Language: 'zh-cn' }]),
+    ];
+    const outboxBefore = (await s.sim('GET', 'outbox')).messages.length;
+    for (const [endpoint, fields] of posts) {
+      const r = await postFrom(home, endpoint, fields, CROSS);
+      expect(r, endpoint).toEqual({ State: State.OtherSite, Message: expect.stringContaining('其他网站') });
+    }
+    expect((await s.sim('GET', 'outbox')).messages).toHaveLength(outboxBefore);
+    expect(s.db.prepare('SELECT count(*) FROM users WHERE login_name = ?').pluck().get(number)).toBe(0);
+    expect(await works(parent.AccessToken, parent.Item.UserId)).toBe(true);
+    expect((await signIn(home, DEMO_PARENT, s.settings.demoPassword)).State).toBe(State.Ok);
+    // the guesses were not counted at all: the parent's address may still get a password wrong without waiting
+    for (let i = 0; i < s.settings.signInDelayAfter - 1; i++) expect((await signIn(home, DEMO_PARENT, 'typo')).State).toBe(State.BadLogin);
+    expect((await signIn(home, DEMO_PARENT, s.settings.demoPassword)).State).toBe(State.Ok);
+  });
+
+  it('the app served from a configured origin elsewhere makes the same calls', async () => {
+    const own = await startStandIn({ settings: { appOrigins: ['https://app.example'] } });
+    try {
+      const post = (headers: Record<string, string>) =>
+        fetch(`${own.apiUrl}User/CheckUser`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body: 'LoginName=13612349999&Language=zh-cn' }).then(
+          (r) => r.json() as Promise<Record<string, unknown>>,
+        );
+      expect((await post({ origin: 'https://app.example', 'sec-fetch-site': 'cross-site' })).State).toBe(State.Ok);
+      expect((await post({ origin: own.origin.replace(/\/$/, ''), 'sec-fetch-site': 'same-origin' })).State).toBe(State.Ok);
+      expect((await post({ origin: 'https://other.example', 'sec-fetch-site': 'cross-site' })).State).toBe(State.OtherSite);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -6,3 +6,4 @@ export { DialogState } from './dialogState';
 export { inputText, Slider, TextField } from './fields';
 export { ListRow, Switch } from './rows';
 export { SWIPE_PX, useSwipeReveal } from './swipe';
+export { useBackCloses } from '../platform/overlayFocus';

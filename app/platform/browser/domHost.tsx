@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { render, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { viewOf, type Screen } from '../../core/screen';
 import type { ScreenHost } from '../../core/screenHost';
@@ -152,10 +152,11 @@ export function ScreenLayer({ host }: { host: ScreenHost }) {
   );
 }
 
-/** Draws the app into the element: its screens, and the prompts over them. */
-export function drawApp(root: HTMLElement, host: ScreenHost): void {
+/** Draws the app into the element: `above` (a strip over every screen), its screens, and the prompts over them. */
+export function drawApp(root: HTMLElement, host: ScreenHost, above?: ComponentChildren): void {
   render(
     <>
+      {above}
       <ScreenLayer host={host} />
       <PromptLayer />
     </>,

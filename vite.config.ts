@@ -117,6 +117,7 @@ const installable = VitePWA({
   manifest: {
     name: 'Tolvane',
     short_name: 'Tolvane',
+    description: '儿童定位手表的家长端：看手表位置、回放足迹、设安全区域、微聊、管电话本和手表设置',
     lang: 'zh-CN',
     start_url: './',
     scope: './',

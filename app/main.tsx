@@ -17,6 +17,8 @@ import { drawApp, dropPrerendered, wireBackButton } from './platform/browser/dom
 import { ConfigErrorPage } from './platform/browser/configError';
 import { CONFIG_REQUEST, type ConfigAnswer } from './platform/browser/launchGate';
 import { registerWorker } from './platform/browser/serviceWorker';
+import { offlineSignal } from './core/network';
+import { OfflineStrip } from './ui';
 
 /** config.json: the answer to the request the launch gate made at once, else a request of our own. */
 async function readSettings(): Promise<{ ok: true; value: unknown } | { ok: false; problem: string }> {
@@ -65,7 +67,7 @@ async function start() {
   // and takes the prerendered form over in the same go
   ctx.host.open('index', 'none');
   ctx.host.drain();
-  drawApp(root, ctx.host);
+  drawApp(root, ctx.host, <OfflineStrip offline={offlineSignal(platform.network)} />);
   wireBackButton(ctx.host);
   whenIdle(() => {
     void ctx.host.prefetch();

@@ -36,12 +36,23 @@ test('the nickname edited in the profile is on the home screen on return', async
   await expect(dialog).toHaveCount(0);
   await expect(profile.locator('[data-role="nickname"]')).toHaveText('明明');
 
-  // the height dialog confirmed untouched sets 100; cancelling the birthday picker changes nothing
-  await profile.locator('[data-action="height"]').click();
-  const height = profile.getByRole('dialog', { name: '身高' });
-  await expect(height.locator('[data-role="slider-value"]')).toHaveText('100cm');
-  await height.locator('[data-action="confirm"]').click();
-  await expect(profile.locator('[data-role="height-value"]')).toHaveText('100cm');
+  // the height and weight dialogs open at the stored values, and confirmed untouched send them;
+  // cancelling the birthday picker changes nothing
+  for (const [action, name, value] of [
+    ['height', '身高', '121cm'],
+    ['weight', '体重', '23kg'],
+  ]) {
+    await expect(profile.locator(`[data-role="${action}-value"]`)).toHaveText(value);
+    await profile.locator(`[data-action="${action}"]`).click();
+    const measure = profile.getByRole('dialog', { name });
+    await expect(measure.locator('[data-role="slider-value"]')).toHaveText(value);
+    await expect(measure.locator('input[type="range"]')).toHaveValue(value.replace(/\D+$/, ''));
+    const save = page.waitForRequest((r) => r.url().endsWith('Person/SavePersonProfile'));
+    await measure.locator('[data-action="confirm"]').click();
+    const sent = new URLSearchParams((await save).postData() ?? '');
+    expect([sent.get('Item[Height]'), sent.get('Item[Weight]')], name).toEqual(['121', '23']);
+    await expect(profile.locator(`[data-role="${action}-value"]`)).toHaveText(value);
+  }
   const birthday = await profile.locator('[data-role="pickDate-value"]').textContent();
   await profile.locator('[data-action="pickDate"]').click();
   const picker = page.locator('[data-picker="date"]');

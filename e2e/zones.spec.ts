@@ -197,21 +197,28 @@ test.describe('a listed zone keeps its place', () => {
     expect(after).toMatchObject({ FenceId: before.FenceId, Latitude: before.Latitude, Longitude: before.Longitude, Radius: before.Radius, Address: before.Address });
   });
 
-  test('widening the radius without panning keeps the centre and saves the new radius', async ({ page, standIn }) => {
+  test('widening the radius without panning keeps the centre, looks its address up and saves the new radius', async ({ page, standIn }) => {
     const before = await stored(standIn, '家');
     const zones = await openZones(page);
     await row(zones, '家').locator('[data-action="EditGeofence"]').click();
     const editor = await settled(page, 'security');
     const circle = editor.locator('path.map-circle');
     const small = (await circle.boundingBox())!;
+    const lookup = page.waitForResponse((r) => r.url().endsWith('/api/Location/Address'));
     await editor.locator('[data-action="OnChangeCircleRadius"]').fill('350');
     await expect(editor.locator('[data-role="radius-value"]')).toHaveText('350');
+    // the redraw for the new radius asks for the centre's address, and the line shows the answer
+    const answer = await lookup;
+    const asked = new URLSearchParams(answer.request().postData() ?? '');
+    expect([Number(asked.get('Lat')), Number(asked.get('Lng'))]).toEqual([before.Latitude, before.Longitude]);
+    const { Address } = (await answer.json()) as { Address: string };
+    await expect(editor.locator('[data-role="address"] .zone-editor__value')).toHaveText(Address);
     // the slider visibly widens the circle
     await expect.poll(async () => (await circle.boundingBox())!.width).toBeGreaterThan(small.width * 1.5);
     await confirmSave(page, editor);
     await expect(row(zones, '家').locator('[data-role="radius"]')).toHaveText('半径350米');
     const after = await stored(standIn, '家');
-    expect(after).toMatchObject({ Latitude: before.Latitude, Longitude: before.Longitude, Radius: 350, Address: before.Address });
+    expect(after).toMatchObject({ Latitude: before.Latitude, Longitude: before.Longitude, Radius: 350, Address });
   });
 
   test('a new zone placed by panning is saved where the map shows it', async ({ page, standIn }) => {

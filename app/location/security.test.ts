@@ -160,21 +160,36 @@ describe('safe-zone editor', () => {
     expect(editor.address.value).toBe('地址22.55,114.07');
   });
 
-  it('the slider changes the circle where the zone stands, looks nothing up, and zooms out only once the circle is wider than the map', async () => {
+  it('each new radius redraws the circle where the zone stands after looking its address up, and zooms out only once the circle is wider than the map', async () => {
     const b = boot();
     const { editor, map } = await openEditor(b, (l) => l.CreateGeofence());
     const at = { lat: 22.56, lng: 114.08 };
     map.pan(at);
     await b.app.settle();
     const lookups = b.app.http.callsTo('Location/Address').length;
+    b.app.http.on('Location/Address', { State: 0, Address: '深圳市南山区新地址' });
     // opened at 16 for 200 m: 330 m is 299 px wide there, 640 m would be 580 px
     const zooms = [101, 330, 640, 1000, 150].map((v) => (editor.OnChangeCircleRadius(v), map.zoomLevel));
+    await b.app.settle();
     expect(editor.radius.value).toBe(150);
     expect(map.liveCircles()).toEqual([expect.objectContaining({ center: at, radius: 150 })]);
     expect(zooms).toEqual([16, 16, 14, 14, 14]);
     expect(map.centre).toEqual(at);
+    const asked = b.app.http.callsTo('Location/Address').slice(lookups);
+    expect(asked.map((c) => [c.fields.Lat, c.fields.Lng])).toEqual(Array(5).fill(['22.56', '114.08']));
+    expect(editor.address.value).toBe('深圳市南山区新地址');
+  });
+
+  it('the thumb on its way resizes the circle and its label and looks nothing up until it is set', async () => {
+    const b = boot();
+    const { editor, map } = await openEditor(b, (l) => l.CreateGeofence());
+    await b.app.settle();
+    const lookups = b.app.http.callsTo('Location/Address').length;
+    for (const v of [210, 260, 340]) editor.slideRadius(v);
+    expect([editor.radius.value, map.liveCircles().map((c) => c.radius)]).toEqual([340, [340]]);
     expect(b.app.http.callsTo('Location/Address')).toHaveLength(lookups);
-    expect(editor.address.value).toBe('地址22.56,114.08');
+    editor.OnChangeCircleRadius(340);
+    expect(b.app.http.callsTo('Location/Address')).toHaveLength(lookups + 1);
   });
 
   it('the address line takes only the newest lookup\'s answer: a late answer for an older spot does not replace it', async () => {
@@ -266,7 +281,6 @@ describe('save dialog', () => {
       },
       300,
     ],
-    ['with its radius widened', (e) => e.OnChangeCircleRadius(800), 800],
   ])('a listed zone saved %s keeps its own centre to the digit and its own address', async (_what, touch, radius) => {
     const b = boot();
     b.app.store.set(GEOFENCE_KEY, JSON.stringify([SCHOOL]));
@@ -284,6 +298,24 @@ describe('save dialog', () => {
       '21', '22.548217123', '114.063591987', String(radius), '深圳市福田区学校路',
     ]);
     expect(b.app.http.callsTo('Location/Address')).toEqual([]);
+  });
+
+  it('a listed zone saved with its radius widened keeps its own centre to the digit and takes the address looked up for it', async () => {
+    const b = boot();
+    b.app.store.set(GEOFENCE_KEY, JSON.stringify([SCHOOL]));
+    b.app.http.on('Geofence/CreateGeofence', { State: 0 });
+    const { editor, dialog, map } = await openEditor(b, (l) => l.EditGeofence(21));
+    editor.OnChangeCircleRadius(800);
+    await b.app.settle();
+    expect(map.liveCircles()).toEqual([expect.objectContaining({ center: { lat: SCHOOL.Latitude, lng: SCHOOL.Longitude }, radius: 800 })]);
+    editor.edit();
+    await b.app.settle();
+    dialog.qa();
+    await b.app.settle();
+    const f = b.app.http.callsTo('Geofence/CreateGeofence')[0].fields;
+    expect([f['Item[FenceId]'], f['Item[Latitude]'], f['Item[Longitude]'], f['Item[Radius]'], f['Item[Address]']]).toEqual([
+      '21', '22.548217123', '114.063591987', '800', '地址22.548217123,114.063591987',
+    ]);
   });
 
   it('the alarm options mark one kind at a time', async () => {

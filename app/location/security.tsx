@@ -172,9 +172,15 @@ export class SecurityScreen extends Screen {
     if (ticket.live && o.kind === 'ok') this.address.value = o.value;
   }
 
+  /** The slider on its way: the radius label and the circle follow the thumb; nothing is looked up yet. */
+  slideRadius(value: number): void {
+    this.radius.value = value;
+    this.circle?.setRadius(value);
+  }
+
   /**
-   * The slider: the circle takes the new radius where the zone stands (its address stays, the
-   * centre did not move) and grows or shrinks on screen. Only a circle grown wider than the
+   * The slider set to a new radius: the circle is drawn again where the zone stands, and like
+   * every redraw that looks the centre's address up first. Only a circle grown wider than the
    * narrowest map is shown whole again, by zooming out.
    */
   OnChangeCircleRadius(value: number): void {
@@ -182,8 +188,7 @@ export class SecurityScreen extends Screen {
     const map = this.map.value;
     const c = this.centre;
     if (!map || !c) return;
-    if (this.circle) this.circle.setRadius(value);
-    else this.drawCircle(c);
+    this.DrowCircle(c);
     if (circleWidth(value, c.lat, map.zoom()) > FIT_SIDE) map.setZoom(Math.min(map.zoom(), zoneZoom(value, c.lat)));
   }
 
@@ -245,7 +250,8 @@ function SecurityView({ screen }: { screen: SecurityScreen }) {
             min={RADIUS_MIN}
             max={RADIUS_MAX}
             value={screen.radius.value}
-            onMove={(n) => screen.OnChangeCircleRadius(n)}
+            onMove={(n) => screen.slideRadius(n)}
+            onChange={(e) => screen.OnChangeCircleRadius(Number(e.currentTarget.value))}
           />
         </div>
         <MapArea map={screen.map.value} class="map-area zone-editor__map" />

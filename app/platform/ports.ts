@@ -100,6 +100,13 @@ export interface TileSource {
   subdomains?: string;
 }
 
+/** Whether the phone has a network, as the phone itself says. */
+export interface Network {
+  online(): boolean;
+  /** `listener` hears every change; the result stops it */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   launchStore: KeyValueStore;
@@ -121,6 +128,8 @@ export interface Platform {
   recorder?: AudioRecorder;
   /** The player of AMR files; absent, nothing plays. */
   player?: AudioPlayer;
+  /** Whether the phone is on line; absent, it counts as always on line. */
+  network?: Network;
 }
 
 // ---- voice ----------------------------------------------------------------------------------

@@ -8,7 +8,8 @@ export type PanelButton = readonly [action: string, onClick: () => void, classNa
  * An in-screen panel: a title, its content and, when given, "取消" and "确认". `name` is the
  * accessible name where the title is not plain text; `dialog` tags the panel for tests.
  * `submit` makes the panel a form: Enter in one of its fields confirms, as "确认" does. The panel
- * takes the focus when it opens and gives it back when it closes; Escape is its "取消".
+ * takes the focus when it opens and gives it back when it closes; Escape and the phone's back are
+ * its "取消" (or `dismiss`).
  */
 export function Panel(props: {
   dialog: string;
@@ -18,11 +19,13 @@ export function Panel(props: {
   confirm?: PanelButton;
   class?: string;
   submit?: boolean;
+  /** what Escape and the phone's back do where the panel has no "取消" */
+  dismiss?: () => void;
   children?: ComponentChildren;
 }) {
   const name = props.name ?? (typeof props.title === 'string' ? props.title : undefined);
   const cls = `panel${props.class ? ` ${props.class}` : ''}`;
-  const focus = useOverlayFocus<HTMLDivElement & HTMLFormElement>(props.cancel?.[1]);
+  const focus = useOverlayFocus<HTMLDivElement & HTMLFormElement>(props.cancel?.[1] ?? props.dismiss);
   const content = (
     <>
       <div class="panel__title">{props.title}</div>
@@ -96,7 +99,7 @@ export function Dialog(props: Parameters<typeof Panel>[0] & { dimClass?: string;
   const { dimClass, onDismiss, ...panel } = props;
   return (
     <Dim class={dimClass} onDismiss={onDismiss}>
-      <Panel {...panel} />
+      <Panel dismiss={onDismiss} {...panel} />
     </Dim>
   );
 }

@@ -4,5 +4,7 @@ export { Header, HeaderTool } from './Header';
 export { Dialog, Dim, Panel, PanelButtons, type PanelButton } from './Dialog';
 export { DialogState } from './dialogState';
 export { inputText, Slider, TextField } from './fields';
+export { OfflineStrip } from './OfflineStrip';
 export { ListRow, Switch } from './rows';
 export { SWIPE_PX, useSwipeReveal } from './swipe';
+export { useBackCloses } from '../platform/overlayFocus';

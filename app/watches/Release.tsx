@@ -5,6 +5,7 @@ import { PersonDeviceList } from '../core/api/device';
 import { timeText, telHref } from '../core/timeText';
 import { ChildPicture, DotsPicture, FeaturePicture, PhonePicture, SettingsPicture, ArrowPicture, WeatherPicture } from '../assets/pictures';
 import { GetOneCityWeath } from './weather';
+import { useBackCloses } from '../ui';
 
 /** The screens the home screen opens, made afresh ahead of each refresh and return. */
 type ChildId = 'systematics' | 'positions' | 'telephones' | 'Hundredfold' | 'meteor' | 'userinfo';
@@ -146,6 +147,8 @@ const FEATURES: Array<{ id: ChildId; label: string; kind: 'locate' | 'chat' | 'p
 
 function ReleaseView({ screen }: { screen: ReleaseScreen }) {
   const open = screen.switcherOpen.value;
+  // the phone's back closes the open switcher before it leaves home
+  const switcherRef = useBackCloses<HTMLDivElement>(open ? () => screen.closeSwitcher() : undefined);
   return (
     <div class="home">
       <header class="home__top">
@@ -164,7 +167,7 @@ function ReleaseView({ screen }: { screen: ReleaseScreen }) {
             <ArrowPicture />
           </button>
         )}
-        <div class={`switcher ${open ? 'switcher--open' : ''}`} aria-hidden={!open} data-open={open ? 'true' : 'false'}>
+        <div ref={switcherRef} class={`switcher ${open ? 'switcher--open' : ''}`} aria-hidden={!open} data-open={open ? 'true' : 'false'}>
           <div class="switcher__inner">
             {screen.switcher.value.map((w) => (
               <button

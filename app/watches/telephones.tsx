@@ -342,7 +342,7 @@ function PairDialog({ screen, kind }: { screen: TelephonesScreen; kind: 1 | 2 })
 function EntryMenu({ screen, short }: { screen: TelephonesScreen; short: boolean }) {
   const number = screen.selectedEntry?.number ?? '';
   return (
-    <Dialog dimClass="book__dim" name={number} title={number} dialog={short ? 'short-menu' : 'menu'}>
+    <Dialog dimClass="book__dim" dismiss={() => screen.closeDialog()} name={number} title={number} dialog={short ? 'short-menu' : 'menu'}>
       <div class="book__menu">
         {!short && (
           <button type="button" data-action="edit-entry" onClick={() => screen.menuEdit()}>

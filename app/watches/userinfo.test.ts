@@ -166,7 +166,6 @@ describe('saving the profile', () => {
   });
 
   it.each([
-    ['height, slider untouched', 'height', undefined, 'Item[Height]', '100'],
     ['height, slider moved', 'height', 131, 'Item[Height]', '131'],
     ['weight, slider past its end', 'weight', 140, 'Item[Weight]', '100'],
     ['weight, slider moved', 'weight', 27, 'Item[Weight]', '27'],
@@ -178,6 +177,30 @@ describe('saving the profile', () => {
     screen.confirm();
     await app.settle();
     expect(saves(app)[0].fields[field]).toBe(sent);
+  });
+
+  // a confirm that moved nothing keeps what the profile holds, where the slider reaches it
+  it.each([
+    ['a 121 cm child', 'height', 121, 121, '121'],
+    ['the shortest the slider knows', 'height', 50, 50, '50'],
+    ['the tallest', 'height', 180, 180, '180'],
+    ['a height below the slider', 'height', 45, 100, '100'],
+    ['a height above it', 'height', 181, 100, '100'],
+    ['half a centimetre', 'height', '121.5', 121.5, '121.5'],
+    ['no height yet', 'height', '', 100, '100'],
+    ['a 23 kg child', 'weight', 23, 23, '23'],
+    ['the heaviest the slider knows', 'weight', 100, 100, '100'],
+    ['a weight below the slider', 'weight', 19, 100, '100'],
+    ['a weight that is no number', 'weight', 'abc', 100, '100'],
+  ] as const)('untouched, %s (%s %s): opens at %s, sends %s', async (_case, dialog, stored, opensAt, sent) => {
+    const { app, screen } = boot({ State: 0, Item: { ...PROFILE, Height: 121, Weight: 23, [dialog === 'height' ? 'Height' : 'Weight']: stored } });
+    await app.settle();
+    screen.open(dialog);
+    expect(screen.slider.value).toBe(opensAt);
+    screen.confirm();
+    await app.settle();
+    const fields = saves(app)[0].fields;
+    expect([fields['Item[Height]'], fields['Item[Weight]']]).toEqual(dialog === 'height' ? [sent, '23'] : ['121', sent]);
   });
 
   it('the gender dialog: boy gives "男" and 1 sent; a cancel keeps the mark of the profile', async () => {

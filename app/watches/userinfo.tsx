@@ -12,8 +12,18 @@ import './userinfo.css';
 
 export const HEIGHT_SLIDER = { min: 50, max: 180 } as const;
 export const WEIGHT_SLIDER = { min: 20, max: 100 } as const;
-/** what a slider's value label reads until the slider moves */
+/** where a height or weight dialog opens when the stored value lies outside its slider */
 export const SLIDER_START = 100;
+
+/**
+ * Where a height or weight dialog opens: at the stored value when its slider reaches it, so a
+ * confirm that moved nothing keeps what the profile holds; at 100 otherwise. Gives the value and
+ * whether it is the stored one.
+ */
+export function sliderStart(stored: string, range: { min: number; max: number }): { value: number; stored: boolean } {
+  const n = stored.trim() === '' ? NaN : Number(stored);
+  return Number.isFinite(n) && n >= range.min && n <= range.max ? { value: n, stored: true } : { value: SLIDER_START, stored: false };
+}
 
 export const BIRTHDAY_PICK = {
   title: '请选择生日',
@@ -48,6 +58,8 @@ export class UserinfoScreen extends Screen {
   readonly slider = signal(SLIDER_START);
   /** the profile as the service last gave it */
   private loaded: ChildProfile | null = null;
+  /** the open height or weight dialog still stands at the stored value */
+  private sliderKeeps = false;
 
   constructor(ctx: ScreenContext) {
     super('userinfo', ctx);
@@ -131,7 +143,12 @@ export class UserinfoScreen extends Screen {
   open(dialog: Exclude<ProfileDialog, 'none'>): void {
     if (dialog === 'nickname' || dialog === 'number' || dialog === 'relation') this.fieldAtOpen = this.fields[dialog].value;
     if (dialog === 'gender') this.markAtOpen = this.genderMark.value;
-    if (dialog === 'height' || dialog === 'weight') this.slider.value = SLIDER_START;
+    if (dialog === 'height' || dialog === 'weight') {
+      const start = sliderStart(this[dialog].value, dialog === 'height' ? HEIGHT_SLIDER : WEIGHT_SLIDER);
+      this.slider.value = start.value;
+      // untouched, a confirm sends the stored text as it is
+      this.sliderKeeps = start.stored;
+    }
     this.dialog.open(dialog);
   }
 
@@ -151,6 +168,7 @@ export class UserinfoScreen extends Screen {
     if ((d !== 'height' && d !== 'weight') || !Number.isFinite(value)) return;
     const range = d === 'height' ? HEIGHT_SLIDER : WEIGHT_SLIDER;
     this.slider.value = Math.min(range.max, Math.max(range.min, Math.round(value)));
+    this.sliderKeeps = false;
   }
 
   confirm(): void {
@@ -171,10 +189,8 @@ export class UserinfoScreen extends Screen {
         this.gender.value = this.genderMark.value === 'boy' ? '男' : '女';
         break;
       case 'height':
-        this.height.value = String(this.slider.value);
-        break;
       case 'weight':
-        this.weight.value = String(this.slider.value);
+        if (!this.sliderKeeps) this[d].value = String(this.slider.value);
         break;
     }
     void this.SavePersonProfile();

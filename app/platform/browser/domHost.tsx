@@ -1,9 +1,10 @@
-import { render } from 'preact';
+import { render, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { viewOf, type Screen } from '../../core/screen';
 import type { ScreenHost } from '../../core/screenHost';
 import { PRERENDERED } from './launchGate';
 import { PromptLayer } from './prompts';
+import { closeFrontLayer } from '../overlayFocus';
 
 export const DEFAULT_DURATION_MS = 250;
 
@@ -151,10 +152,11 @@ export function ScreenLayer({ host }: { host: ScreenHost }) {
   );
 }
 
-/** Draws the app into the element: its screens, and the prompts over them. */
-export function drawApp(root: HTMLElement, host: ScreenHost): void {
+/** Draws the app into the element: `above` (a strip over every screen), its screens, and the prompts over them. */
+export function drawApp(root: HTMLElement, host: ScreenHost, above?: ComponentChildren): void {
   render(
     <>
+      {above}
       <ScreenLayer host={host} />
       <PromptLayer />
     </>,
@@ -162,11 +164,18 @@ export function drawApp(root: HTMLElement, host: ScreenHost): void {
   );
 }
 
-/** The browser's back button runs the front screen's back action where it has one. */
+/**
+ * The browser's back button closes the front-most thing only: a dialog, a picker or a panel
+ * open over the screen, else the front screen through its back action where it has one.
+ */
 export function wireBackButton(host: ScreenHost): void {
   const guard = () => history.pushState({ tolvane: true }, '');
   guard();
   window.addEventListener('popstate', () => {
+    if (closeFrontLayer()) {
+      guard();
+      return;
+    }
     const front = host.front();
     if (front?.back) {
       front.back();

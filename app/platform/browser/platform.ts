@@ -2,6 +2,7 @@ import type { Platform, TileSource } from '../ports';
 import { browserDownloader, browserFiles } from './files';
 import { browserGeolocation } from './geolocation';
 import { browserHttp } from './http';
+import { browserNetwork } from './network';
 import { browserMaps } from './map';
 import { browserPrompts } from './prompts';
 import { browserQrEncoder } from './qr';
@@ -49,5 +50,6 @@ export function browserPlatform(settings: BrowserPlatformOptions): Platform {
     qrCodes: browserQrEncoder,
     recorder: canRecord() ? browserRecorder : undefined,
     player: browserPlayer,
+    network: browserNetwork,
   };
 }

@@ -149,7 +149,15 @@ function TimePicker({ d }: { d: Extract<Dialog, { kind: 'time' }> }) {
 }
 
 function MessageBox({ d }: { d: Extract<Dialog, { kind: 'message' }> }) {
-  const focus = useOverlayFocus<HTMLDivElement>();
+  // a box with one button is only there to be read: Escape and the back are that button
+  const focus = useOverlayFocus<HTMLDivElement>(
+    d.buttons.length === 1
+      ? () => {
+          dropDialog(d);
+          d.done(0);
+        }
+      : undefined,
+  );
   return (
     <div class="panel" role="alertdialog" aria-modal="true" aria-label={d.title ?? d.text} {...focus}>
       {d.title && <div class="panel__title">{d.title}</div>}

@@ -144,6 +144,34 @@ test('back on the home screen: the chat list is asked for once every 30 s while 
   await expect.poll(() => lists).toBe(before + 3);
 });
 
+for (const fault of ['http500', 'nonjson', 'null'] as const) {
+  test(`an upload that fails (${fault}) marks the row "发送失败"; a tap on the mark sends it once the service is back`, async ({ page, standIn }) => {
+    await signInToHome(page);
+    const chat = await openChat(page);
+    await expect(chat.locator('li[data-kind]').first()).toBeVisible();
+    await standIn.sim('POST', 'faults/Files/VoiceUpload', { kind: fault });
+    const letGo = await pressTalk(page, chat);
+    await expect(chat.locator('[data-role="seconds"]')).toHaveText('1"');
+    await letGo();
+    const mine = chat.locator('li[data-kind="family"][data-file-id="0"]');
+    const mark = mine.locator('[data-action="resend"]');
+    await expect(mark).toHaveText('发送失败');
+    if (fault === 'http500') await page.screenshot({ path: 'test-results/voice-send-failed.png' });
+    expect((await messages(standIn)).filter((m) => m.SourceType === 4)).toEqual([]);
+
+    // still failing: marked again once the answer is in
+    const answered = page.waitForResponse((r) => r.url().endsWith('/Files/VoiceUpload'));
+    await mark.click();
+    await answered;
+    await expect(mark).toHaveText('发送失败');
+    await standIn.sim('DELETE', 'faults');
+    await mark.click();
+    await expect(mark).toHaveCount(0);
+    await expect.poll(async () => (await messages(standIn)).filter((m) => m.SourceType === 4).length).toBe(1);
+    expect((await messages(standIn)).find((m) => m.SourceType === 4)!.VoiceTime).toBe(await mine.locator('[data-role="time"]').textContent());
+  });
+}
+
 test('clear: cancel keeps everything; confirm deletes the listed messages at the stand-in and empties the list', async ({ page, standIn }) => {
   await signInToHome(page);
   const chat = await openChat(page);

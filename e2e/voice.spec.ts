@@ -1,12 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, screen, signInToHome, test } from './fixtures';
 import { findChromium } from './chromium';
 import { CURRENT_WATCH } from './treasureBox';
-import { messages, openChat, pressTalk, VOICE_ARGS, watchPlayback, watchSendsFile, type SimMessage } from './voiceSteps';
+import { messages, openChat, pressTalk, VOICE_ARGS, watchPlayback, watchSendsFile, soxSeconds, type SimMessage } from './voiceSteps';
 
 // Chromium's own microphone: a steady tone with a beep, let in without asking
 test.use({
@@ -22,18 +20,6 @@ function outsideRequests(page: Page, origin: string): string[] {
     if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) out.push(url);
   });
   return out;
-}
-
-/** Seconds of audio that Debian's sox decodes from an AMR-NB file. */
-function soxSeconds(file: Buffer): number {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-voice-'));
-  try {
-    fs.writeFileSync(path.join(dir, 'up.amr'), file);
-    execFileSync('sox', ['-t', 'amr-nb', path.join(dir, 'up.amr'), path.join(dir, 'up.wav')]);
-    return Number(execFileSync('soxi', ['-D', path.join(dir, 'up.wav')], { encoding: 'utf8' }).trim());
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 test('hold the talk button for 3 seconds: the row, the file at the stand-in as AMR-NB of that length, nothing sent elsewhere', async ({ page, standIn }) => {

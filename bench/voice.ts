@@ -2,17 +2,23 @@
  * Voice chat, measured in the page: the bytes of the voice chunk (the recorder and player, the
  * AMR-NB codec worker and the microphone worklet) as the network log has them, and that none of
  * it comes before the chat is first opened; the time the codec worker takes to decode a 10-second
- * message of a watch; and the time from letting go of the talk button to the upload leaving.
+ * message of a watch; the time from letting go of the talk button to the upload leaving; and, at
+ * the stand-in, how long another family's watch list takes while eight uploads of 600 s are checked.
  */
 import { chromium } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker as Thread } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import { AFTER_GUIDE, median, PHONE, signInToHome, type Figure } from './browser';
 import { findChromium } from '../e2e/chromium';
 import { startStandIn } from '../service/testing';
 import { DEMO_WATCHES } from '../service/seed/0100-family';
 import { watchMessageFile } from '../service/sim/voice';
+import { AMR_HEADER, encodeAmr } from '../service/sim/voiceCodec';
+import { createDevice } from '../service/store/devices';
+import { bindUser } from '../service/store/families';
+import { createUser } from '../service/store/users';
 
 const VOICE_CHUNK = /\/assets\/(voiceEngine|codec\.worker|capture\.worklet)-[\w-]+\.js$/;
 const DECODES = 7;
@@ -25,8 +31,87 @@ function gzippedChunk(): { files: number; bytes: number } {
   return { files: files.length, bytes: files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dir, f)), { level: 9 }).length, 0) };
 }
 const SENDS = 5;
+const UPLOADS = 8;
+const ROUNDS = 3;
+
+/**
+ * Another family's `Device/PersonDeviceList`, called one after another while eight uploads of
+ * 600 s of speech frames (the costliest to decode) are checked, and alone, in alternating rounds:
+ * the slowest call under load and the median alone.
+ */
+async function listWhileUploading(): Promise<Figure[]> {
+  const s = await startStandIn();
+  try {
+    const parent = await s.signIn();
+    const other = await createUser(s.db, { loginName: '13700137000', password: 'x-password-1', now: Date.now() });
+    bindUser(s.db, createDevice(s.db, { serial_number: '358688000009991' }), other);
+    const them = await s.signIn('13700137000', 'x-password-1');
+    const common = (t: string) => ({ Token: t, AppId: s.settings.appId, Language: 'zh-cn' });
+    const tone = encodeAmr(Float32Array.from({ length: 24000 }, (_v, i) => 0.4 * Math.sin((2 * Math.PI * 440 * i) / 8000)), { dtx: false });
+    const file = Buffer.concat([Buffer.from(AMR_HEADER, 'latin1'), ...Array(200).fill(tone.subarray(AMR_HEADER.length))]).toString('base64');
+    const form = new URLSearchParams({
+      SerialNumber: DEMO_WATCHES[0].serial_number,
+      Long: '600',
+      VoiceTime: '2016-7-8 9:1:5',
+      Command: file,
+      IdentityID: '1',
+      UserId: String(parent.userId),
+      ...common(parent.token),
+    }).toString();
+    // the parents' phones: the uploads are sent from a thread of their own, so that their sending
+    // does not take the stand-in's time; it answers with the States once all are answered
+    const phones = new Thread(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       parentPort.on('message', async (n) => {
+         const send = () => fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: workerData.form }).then((r) => r.json()).then((j) => j.State);
+         parentPort.postMessage(await Promise.all(Array.from({ length: n }, send)));
+       });`,
+      { eval: true, workerData: { url: `${s.apiUrl}Files/VoiceUpload`, form } },
+    );
+    const upload = (n: number) =>
+      new Promise<number[]>((resolve) => {
+        phones.once('message', resolve);
+        phones.postMessage(n);
+      });
+    const loaded: number[] = [];
+    const alone: number[] = [];
+    const list = async () => {
+      const t = performance.now();
+      const r = await s.post('Device/PersonDeviceList', { UserId: them.userId, GroupId: -1, MapType: 'Baidu', LastTime: '', TimeOffset: 8, ...common(them.token) });
+      if (r.State !== 0 || r.Items.length !== 1) throw new Error('the other family\'s list was wrong');
+      return performance.now() - t;
+    };
+    try {
+      // every check thread started, and a call of each kind made once
+      if ((await upload(UPLOADS)).some((state) => state !== 0)) throw new Error('an upload was refused');
+      await list();
+      for (let round = 0; round < ROUNDS; round++) {
+        let pending = true;
+        const uploads = upload(UPLOADS).finally(() => (pending = false));
+        while (pending) loaded.push(await list());
+        if ((await uploads).some((state) => state !== 0)) throw new Error('an upload was refused');
+        for (let i = 0; i < 20; i++) alone.push(await list());
+      }
+    } finally {
+      await phones.terminate();
+    }
+    return [
+      { name: `another family's watch list while ${UPLOADS} uploads of 600 s are checked, slowest of ${loaded.length} (${ROUNDS} rounds)`, value: Math.max(...loaded), unit: 'ms', budget: { limit: 50, kind: 'max' } },
+      { name: `the same, median`, value: median(loaded), unit: 'ms' },
+      { name: `the same, 99th percentile`, value: [...loaded].sort((a, b) => a - b)[Math.floor(loaded.length * 0.99)], unit: 'ms' },
+      { name: `the same with no upload, median of ${alone.length}`, value: median(alone), unit: 'ms' },
+    ];
+  } finally {
+    await s.close();
+  }
+}
 
 export async function run(): Promise<Figure[]> {
+  const standInFigures = await listWhileUploading();
+  return [...(await inThePage()), ...standInFigures];
+}
+
+async function inThePage(): Promise<Figure[]> {
   const gzipped = gzippedChunk();
   const standIn = await startStandIn({ distDir: path.resolve('dist'), tiles: [] });
   // the benchmarks' browser, with Chromium's own microphone (a steady tone) let in without asking

@@ -1,29 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, signInToHome, test } from './fixtures';
 import { findChromium } from './chromium';
-import { messages, openChat, pressTalk, VOICE_ARGS } from './voiceSteps';
+import { messages, openChat, pressTalk, soxSeconds, VOICE_ARGS } from './voiceSteps';
 
 // Chromium's own microphone, let in without asking
 test.use({
   permissions: ['microphone'],
   launchOptions: { executablePath: findChromium(), args: [...VOICE_ARGS, '--use-fake-ui-for-media-stream'] },
 });
-
-/** Seconds of audio that Debian's sox decodes from an AMR-NB file. */
-function soxSeconds(file: Buffer): number {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-capture-'));
-  try {
-    fs.writeFileSync(path.join(dir, 'up.amr'), file);
-    execFileSync('sox', ['-t', 'amr-nb', path.join(dir, 'up.amr'), path.join(dir, 'up.wav')]);
-    return Number(execFileSync('soxi', ['-D', path.join(dir, 'up.wav')], { encoding: 'utf8' }).trim());
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 /**
  * A phone whose browser takes no audio context at 8 kHz: every context runs at 48 kHz, so the

@@ -1,12 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, screen, signInToHome, test } from './fixtures';
 import { findChromium } from './chromium';
 import { CURRENT_WATCH } from './treasureBox';
-import { messages, openChat, pressTalk, VOICE_ARGS, watchPlayback, watchSendsFile, type SimMessage } from './voiceSteps';
+import { messages, openChat, pressTalk, VOICE_ARGS, watchPlayback, watchSendsFile, soxSeconds, type SimMessage } from './voiceSteps';
 
 // Chromium's own microphone: a steady tone with a beep, let in without asking
 test.use({
@@ -22,18 +20,6 @@ function outsideRequests(page: Page, origin: string): string[] {
     if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) out.push(url);
   });
   return out;
-}
-
-/** Seconds of audio that Debian's sox decodes from an AMR-NB file. */
-function soxSeconds(file: Buffer): number {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-voice-'));
-  try {
-    fs.writeFileSync(path.join(dir, 'up.amr'), file);
-    execFileSync('sox', ['-t', 'amr-nb', path.join(dir, 'up.amr'), path.join(dir, 'up.wav')]);
-    return Number(execFileSync('soxi', ['-D', path.join(dir, 'up.wav')], { encoding: 'utf8' }).trim());
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 test('hold the talk button for 3 seconds: the row, the file at the stand-in as AMR-NB of that length, nothing sent elsewhere', async ({ page, standIn }) => {
@@ -143,6 +129,34 @@ test('back on the home screen: the chat list is asked for once every 30 s while 
   await page.clock.runFor(90_000);
   await expect.poll(() => lists).toBe(before + 3);
 });
+
+for (const fault of ['http500', 'nonjson', 'null'] as const) {
+  test(`an upload that fails (${fault}) marks the row "发送失败"; a tap on the mark sends it once the service is back`, async ({ page, standIn }) => {
+    await signInToHome(page);
+    const chat = await openChat(page);
+    await expect(chat.locator('li[data-kind]').first()).toBeVisible();
+    await standIn.sim('POST', 'faults/Files/VoiceUpload', { kind: fault });
+    const letGo = await pressTalk(page, chat);
+    await expect(chat.locator('[data-role="seconds"]')).toHaveText('1"');
+    await letGo();
+    const mine = chat.locator('li[data-kind="family"][data-file-id="0"]');
+    const mark = mine.locator('[data-action="resend"]');
+    await expect(mark).toHaveText('发送失败');
+    if (fault === 'http500') await page.screenshot({ path: 'test-results/voice-send-failed.png' });
+    expect((await messages(standIn)).filter((m) => m.SourceType === 4)).toEqual([]);
+
+    // still failing: marked again once the answer is in
+    const answered = page.waitForResponse((r) => r.url().endsWith('/Files/VoiceUpload'));
+    await mark.click();
+    await answered;
+    await expect(mark).toHaveText('发送失败');
+    await standIn.sim('DELETE', 'faults');
+    await mark.click();
+    await expect(mark).toHaveCount(0);
+    await expect.poll(async () => (await messages(standIn)).filter((m) => m.SourceType === 4).length).toBe(1);
+    expect((await messages(standIn)).find((m) => m.SourceType === 4)!.VoiceTime).toBe(await mine.locator('[data-role="time"]').textContent());
+  });
+}
 
 test('clear: cancel keeps everything; confirm deletes the listed messages at the stand-in and empties the list', async ({ page, standIn }) => {
   await signInToHome(page);

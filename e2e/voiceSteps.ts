@@ -1,4 +1,8 @@
 /** Browser-test steps of the voice chat, and the switches of Chromium's fake microphone. */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { settled, screen } from './fixtures';
 import { CURRENT_WATCH } from './treasureBox';
@@ -63,4 +67,16 @@ export async function watchPlayback(page: Page): Promise<() => Promise<Played[]>
 /** The watch sends this AMR-NB file as its message; gives the message as the stand-in lists it. */
 export async function watchSendsFile(standIn: TestStandIn, file: Buffer): Promise<SimMessage> {
   return standIn.sim('POST', `voice/${CURRENT_WATCH}`, { amr: file.toString('base64') });
+}
+
+/** Seconds of audio that Debian's sox decodes from an AMR-NB file. */
+export function soxSeconds(file: Buffer): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-voice-'));
+  try {
+    fs.writeFileSync(path.join(dir, 'up.amr'), file);
+    execFileSync('sox', ['-t', 'amr-nb', path.join(dir, 'up.amr'), path.join(dir, 'up.wav')]);
+    return Number(execFileSync('soxi', ['-D', path.join(dir, 'up.wav')], { encoding: 'utf8' }).trim());
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }

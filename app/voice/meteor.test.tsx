@@ -586,3 +586,72 @@ describe('the reload cycle when going back makes a new chat ahead', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('a recording that was not sent', () => {
+  const FILE = new Uint8Array([0x23, 0x21, 0x41, 0x4d, 0x52, 0x0a, 0x3c, 0xff, 0x00]);
+
+  async function recordOne(b: Booted): Promise<ChatRow> {
+    await open(b);
+    vi.setSystemTime(new Date(2016, 6, 8, 9, 1, 5));
+    b.chat.startRecord();
+    vi.advanceTimersByTime(2000);
+    b.chat.stopRecord();
+    await b.app.files.write('audio/rec-1.amr', FILE);
+    b.recorder.takes.at(-1)!.handlers.onFile('audio/rec-1.amr');
+    await b.app.settle();
+    return b.chat.rows.value.at(-1)!;
+  }
+
+  it.each<[string, Answer, boolean]>([
+    ['taken', { State: 0 }, false],
+    ['a transport failure', { $error: 'offline' }, true],
+    ['HTTP 500', { $status: 500, $text: 'oops' }, true],
+    ['not JSON', { $status: 200, $text: '<html>' }, true],
+    ['JSON null', null, true],
+    ['refused (the room is full)', { State: 409, Message: '家庭的语音空间已满' }, true],
+  ])('%s: marked "发送失败" or not', async (_what, answer, failed) => {
+    const b = boot();
+    b.app.http.on(UPLOAD, answer);
+    const row = await recordOne(b);
+    expect(b.app.http.callsTo(UPLOAD)).toHaveLength(1);
+    expect(row.sendFailed?.value).toBe(failed);
+    const view = drawView(meteorScreen, b.chat);
+    expect(view.querySelectorAll('[data-action="resend"]')).toHaveLength(failed ? 1 : 0);
+    if (failed) expect(view.querySelector('[data-action="resend"]')!.textContent).toBe('发送失败');
+  });
+
+  it('a tap on the mark sends the same recording again: marked again while it fails, unmarked once taken; the next load replaces the row', async () => {
+    const b = boot();
+    b.app.http.on(UPLOAD, { $error: 'offline' });
+    const row = await recordOne(b);
+    b.chat.resend(row);
+    await b.app.settle();
+    expect(row.sendFailed!.value).toBe(true);
+    b.app.http.on(UPLOAD, { State: 0 });
+    b.chat.resend(row);
+    await b.app.settle();
+    expect(row.sendFailed!.value).toBe(false);
+    const calls = b.app.http.callsTo(UPLOAD);
+    expect(calls).toHaveLength(3);
+    for (const c of calls) expect(c.pairs).toEqual(calls[0].pairs);
+    expect(calls[0].fields).toMatchObject({ Long: '2', VoiceTime: '2016-7-8 9:1:7', Command: Buffer.from(FILE).toString('base64') });
+    // a tap on a row that is not marked sends nothing
+    b.chat.resend(row);
+    await b.app.settle();
+    expect(b.app.http.callsTo(UPLOAD)).toHaveLength(3);
+  });
+
+  it('a file that cannot be read is marked too; the next load takes the mark away with the row', async () => {
+    const b = boot();
+    await open(b);
+    b.chat.startRecord();
+    b.chat.stopRecord();
+    b.recorder.takes[0].handlers.onFile('audio/gone.amr');
+    await b.app.settle();
+    expect(b.chat.rows.value.map((r) => r.sendFailed?.value)).toEqual([true]);
+    expect(b.app.http.callsTo(UPLOAD)).toEqual([]);
+    b.chat.GetVoiceList();
+    await b.app.settle();
+    expect(b.chat.rows.value).toEqual([]);
+  });
+});

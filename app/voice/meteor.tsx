@@ -46,6 +46,10 @@ export interface ChatRow {
   readonly unread: Signal<boolean>;
   /** how many of its plays are sounding: the bubble runs its playing animation while any is */
   readonly playing: Signal<number>;
+  /** a recording just made here whose upload failed: marked until the next load */
+  readonly sendFailed?: Signal<boolean>;
+  /** a recording just made here: what its upload sends */
+  readonly recording?: { readonly seconds: number; readonly time: string };
 }
 
 let rowSerial = 0;
@@ -220,18 +224,42 @@ export class MeteorScreen extends Screen {
   /** The recorder has written the file: the row, then the upload. */
   private async delivered(path: string, seconds: number): Promise<void> {
     // sent even when the screen has gone meanwhile: what the parent said is not lost
-    const time = timeText(new Date());
-    this.IntoOneVoic(time, seconds, path);
-    const base64 = await this.Audio2dataURL(path);
-    if (base64 === null) return;
-    this.UploadVoice(seconds, time, base64);
+    const row = this.IntoOneVoic(timeText(new Date()), seconds, path);
+    await this.send(row);
+  }
+
+  /** Reads the row's recording and sends it; a read or an upload that fails marks the row. */
+  private async send(row: ChatRow): Promise<void> {
+    if (!row.recording || !row.sendFailed) return;
+    row.sendFailed.value = false;
+    const base64 = await this.Audio2dataURL(row.path);
+    const sent = base64 !== null && (await this.UploadVoice(row.recording.seconds, row.recording.time, base64));
+    if (!sent) row.sendFailed.value = true;
+  }
+
+  /** The parent taps the failed mark of a recording: it is sent once more. */
+  resend(row: ChatRow): void {
+    if (row.sendFailed?.value) void this.send(row);
   }
 
   /** Appends the family row of a recording just made. */
-  IntoOneVoic(time: string, seconds: number, path: string): void {
-    const row: ChatRow = { key: `r${++rowSerial}`, kind: 'family', time, fileId: 0, text: '', seconds, path, unread: signal(false), playing: signal(0) };
+  IntoOneVoic(time: string, seconds: number, path: string): ChatRow {
+    const row: ChatRow = {
+      key: `r${++rowSerial}`,
+      kind: 'family',
+      time,
+      fileId: 0,
+      text: '',
+      seconds,
+      path,
+      unread: signal(false),
+      playing: signal(0),
+      sendFailed: signal(false),
+      recording: { seconds, time },
+    };
     this.rows.value = [...this.rows.value, row];
     this.scrollTick.value++;
+    return row;
   }
 
   /** The whole file as standard base64, without prefix or line breaks; null when it cannot be read. */
@@ -243,10 +271,11 @@ export class MeteorScreen extends Screen {
     }
   }
 
-  /** Sends the recording; nothing waits for the reply. */
-  UploadVoice(seconds: number, voiceTime: string, base64: string): void {
-    void VoiceUpload(this.ctx, { serial: this.serialNumber, userId: this.rec.userId, token: this.rec.token, seconds, voiceTime, base64 });
+  /** Sends the recording; nothing else waits for the reply. Gives whether the service took it. */
+  UploadVoice(seconds: number, voiceTime: string, base64: string): Promise<boolean> {
+    const sent = VoiceUpload(this.ctx, { serial: this.serialNumber, userId: this.rec.userId, token: this.rec.token, seconds, voiceTime, base64 });
     this.scrollTick.value++;
+    return sent.then((o) => o.kind === 'ok');
   }
 
   // ---- playing ----------------------------------------------------------------------------------
@@ -368,6 +397,11 @@ function Row({ screen, row }: { screen: MeteorScreen; row: ChatRow }) {
         <div class="chat__line">
           <span class="chat__avatar">{row.kind === 'family' ? <FamilyAvatar /> : <ChildPicture avatar={screen.avatar.value} size={40} />}</span>
           <Bubble screen={screen} row={row} />
+          {row.sendFailed?.value && (
+            <button type="button" class="chat__failed" data-action="resend" aria-label="发送失败，点按再次发送" onClick={() => screen.resend(row)}>
+              发送失败
+            </button>
+          )}
           {row.kind === 'watch' && row.unread.value && <span class="chat__dot" data-role="unread" role="img" aria-label="未读" />}
         </div>
       )}

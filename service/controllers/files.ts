@@ -28,7 +28,16 @@ const FILE_NAME = /^[0-9a-f]{32}\.amr$/;
 /** the longest message a family member may send: 10 minutes (about 1 MB of base64 at 12.2 kbit/s) */
 const MAX_SECONDS = 600;
 const MAX_BASE64 = 1_400_000;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * The bytes of a text in standard base64 (padded, no prefix, no line breaks), or null. Node's
+ * decoder skips what it does not know, so the bytes must give back the very text (and a pattern
+ * over a megabyte of text would hold the main thread for tens of milliseconds).
+ */
+function fromBase64(text: string): Uint8Array | null {
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.toString('base64') === text ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) : null;
+}
 /**
  * The voice files a watch's family may keep at the service, all messages of its chat counted;
  * an upload beyond it is refused (State 409) until messages are cleared.
@@ -86,9 +95,8 @@ function boundOf(body: Body, name: string): number | undefined {
  * silence frame), and decoded by a thread of the check pool; with its length in seconds.
  */
 async function uploadedFile(body: Body): Promise<{ bytes: Uint8Array; seconds: number }> {
-  const b64 = text(body, 'Command', { max: MAX_BASE64 });
-  if (!BASE64.test(b64)) throw badInput('Command must be the AMR file in standard base64, without a prefix or line breaks');
-  const bytes = new Uint8Array(Buffer.from(b64, 'base64'));
+  const bytes = fromBase64(text(body, 'Command', { max: MAX_BASE64 }));
+  if (!bytes) throw badInput('Command must be the AMR file in standard base64, without a prefix or line breaks');
   const summary = readAmr(bytes);
   if (typeof summary === 'string') throw new ApiError(State.BadInput, `语音文件不是 AMR-NB 格式: ${summary}`);
   if (summary.speech + summary.sid === 0) throw new ApiError(State.BadInput, '语音文件里没有声音');
@@ -201,7 +209,7 @@ function registerSim(sim: FastifyInstance, deps: SimDeps): void {
       }
       let audio: Uint8Array | undefined;
       if (b.amr !== undefined) {
-        audio = typeof b.amr === 'string' && BASE64.test(b.amr) ? new Uint8Array(Buffer.from(b.amr, 'base64')) : undefined;
+        audio = typeof b.amr === 'string' ? (fromBase64(b.amr) ?? undefined) : undefined;
         if (!audio || Buffer.from(audio.subarray(0, AMR_HEADER.length)).toString('latin1') !== AMR_HEADER) {
           return reply.code(400).send({ error: 'amr must be an AMR-NB file ("#!AMR\\n" ...) in standard base64' });
         }

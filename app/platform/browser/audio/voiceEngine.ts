@@ -77,6 +77,27 @@ export const codec = new Codec();
 
 export const AMR_RATE = 8000;
 
+/** How long an audio context may take to start before a play or a recording is given up. */
+export const RESUME_LIMIT_MS = 2000;
+
+/**
+ * Starts the context; whether it runs within the time limit. A context can stay suspended for
+ * ever (a phone during a call, a browser without a sound device), its resume() never settling.
+ */
+async function started(context: AudioContext): Promise<boolean> {
+  // read afresh each time: resume() changes it
+  const running = () => context.state === 'running';
+  if (running()) return true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, RESUME_LIMIT_MS)));
+  try {
+    await Promise.race([context.resume().catch(() => {}), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+  return running();
+}
+
 /** An audio context for the microphone: at 8 kHz where the browser takes it, else at its own rate. */
 function captureContext(): AudioContext {
   try {
@@ -153,7 +174,11 @@ export function record(folder: string, handlers: RecordHandlers): RecordingSessi
         };
       });
       finish = () => node.port.postMessage('stop');
-      await context.resume();
+      if (!(await started(context))) {
+        source.disconnect();
+        node.disconnect();
+        throw new Error('the audio context did not start');
+      }
       if (stopped) finish();
       await ended;
       source.disconnect();
@@ -212,7 +237,7 @@ export function play(context: AudioContext, path: string, handlers: PlayHandlers
         node?.disconnect();
         end();
       };
-      await context.resume();
+      if (!(await started(context))) return end('the audio output did not start');
       if (stopped) return end();
       node.start();
     } catch (e) {

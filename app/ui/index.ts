@@ -7,4 +7,5 @@ export { inputText, Slider, TextField } from './fields';
 export { OfflineStrip } from './OfflineStrip';
 export { ListRow, Switch } from './rows';
 export { SWIPE_PX, useSwipeReveal } from './swipe';
+export { PAGE_DRAG_PX, usePager } from './pager';
 export { useBackCloses } from '../platform/overlayFocus';

@@ -7,7 +7,7 @@ import { recordsOf, type Outcome } from '../core/api/gateway';
 import { DeleteGeofence, GeofenceList, OpenOrCloseGeofence } from '../core/api/geofence';
 import { beginWaiting } from '../core/waiting';
 import { AddZonePicture, SwitchPicture, ZoneKindPicture } from '../assets/zonePictures';
-import { Header, Switch } from '../ui';
+import { EmptyState, Header, Switch } from '../ui';
 import type { ZoneDraft } from './security';
 import './insertsefa.css';
 
@@ -73,6 +73,8 @@ export class InsertsefaScreen extends Screen {
   readonly school = signal<ZoneRow>(placeholder('school'));
   readonly home = signal<ZoneRow>(placeholder('home'));
   readonly others = signal<ZoneRow[]>([]);
+  /** the service said the watch has no zone at all */
+  readonly none = signal(false);
 
   constructor(ctx: ScreenContext) {
     super('insertsefa', ctx);
@@ -94,6 +96,7 @@ export class InsertsefaScreen extends Screen {
     const o = await GeofenceList(this.ctx, { deviceId: this.rec.deviceId, token: this.rec.token });
     done();
     if (!ticket.live || o.kind !== 'ok' || !o.value) return;
+    this.none.value = o.value.kind === 'none';
     if (o.value.kind === 'none') {
       this.school.value = placeholder('school');
       this.home.value = placeholder('home');
@@ -275,6 +278,7 @@ function InsertsefaView({ screen }: { screen: InsertsefaScreen }) {
             <Row screen={screen} row={r} key={`other-${r.id}-${i}`} />
           ))}
         </ul>
+        {screen.none.value && <EmptyState kind="zones" text="还没有安全区域" hint="点“学校”“家”或下方“增加安全区域”，宝贝进出时手表会提醒" />}
         <button type="button" class="zones__add" data-action="CreateGeofence" onClick={() => screen.CreateGeofence()}>
           <AddZonePicture />
           <span>增加安全区域</span>

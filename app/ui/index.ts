@@ -3,6 +3,7 @@ export { Button } from './Button';
 export { Header, HeaderTool } from './Header';
 export { Dialog, Dim, Panel, PanelButtons, type PanelButton } from './Dialog';
 export { DialogState } from './dialogState';
+export { EmptyState } from './EmptyState';
 export { inputText, Slider, TextField } from './fields';
 export { OfflineStrip } from './OfflineStrip';
 export { ListRow, Switch } from './rows';

@@ -9,7 +9,7 @@ interface Case {
   kind: string;
   text: string;
   /** what makes the list empty, where the demo family's is not */
-  empty?: (page: Page) => Promise<void>;
+  empty?: (page: Page) => Promise<unknown>;
   open: (page: Page) => Promise<void>;
 }
 

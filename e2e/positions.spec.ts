@@ -20,7 +20,7 @@ function positions(page: Page) {
     s,
     map: s.locator('[data-role="map"]'),
     markers: s.locator('.map-marker--watch-online, .map-marker--watch-offline'),
-    bubble: s.locator('.map-bubble'),
+    bubble: s.locator('.map-bubble .map-bubble-text'),
     value: (role: string) => s.locator(`section[data-screen="PoisitonInfo"] [data-role="${role}"]`),
     button: (action: string) => s.locator(`[data-action="${action}"]`),
   };
@@ -49,7 +49,9 @@ test('shows the watch with its bubble, label and panel, centred at zoom 16', asy
   await expect(p.markers).toHaveCount(1);
   await expect(p.s.locator('.map-marker--watch-online')).toHaveCount(1);
   await expect(p.bubble).toHaveText(`名称:${A.nick_name}`);
+  // one label: the watch's name heads its bubble, and nothing stands beside the marker
   await expect(p.s.locator('.map-label')).toHaveText(A.name);
+  await expect(p.s.locator('.map-bubble .map-label')).toHaveText(A.name);
   await expect(p.value('battery')).toHaveText('66%');
   await expect(p.value('location-type')).toHaveText('GPS');
   await expect(p.value('status')).toHaveText('静止');

@@ -1,6 +1,7 @@
 import { defineScreen, Screen, type ScreenContext } from '../core/screen';
 import { LAUNCH_FLAG } from '../core/localStore';
 import { GuidePicture, StartButtonPicture } from '../assets/pictures';
+import { usePager } from '../ui';
 
 /** Three introductory pictures, swiped through; the third one starts the app. */
 export class GuideScreen extends Screen {
@@ -18,8 +19,9 @@ export class GuideScreen extends Screen {
 }
 
 function GuideView({ screen }: { screen: GuideScreen }) {
+  const pager = usePager<HTMLDivElement>();
   return (
-    <div class="guide" aria-label="引导">
+    <div class="guide" role="region" aria-label="引导" {...pager}>
       {[1, 2, 3].map((n) => (
         <div class="guide__page" key={n} data-page={n}>
           <GuidePicture page={n as 1 | 2 | 3} />

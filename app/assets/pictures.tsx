@@ -289,3 +289,56 @@ export function RowArrow() {
     </svg>
   );
 }
+
+export type EmptyKind = 'periods' | 'alarms' | 'phones' | 'zones' | 'voice' | 'track';
+
+/** The picture over an empty list: a soft round ground and, on it, what the list would hold. */
+export function EmptyPicture({ kind, size = 96 }: { kind: EmptyKind; size?: number }) {
+  const line = { stroke: TEAL, 'stroke-width': 3, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' } as const;
+  return (
+    <Svg size={size} view="0 0 96 96" data={{ 'data-picture': `empty-${kind}` }}>
+      <circle cx="48" cy="48" r="44" fill="#e6f3f2" />
+      <ellipse cx="48" cy="78" rx="24" ry="4" fill="#d3e7e5" />
+      {kind === 'periods' && (
+        <>
+          <rect x="26" y="28" width="44" height="40" rx="6" fill="#fff" {...line} />
+          <path d="M26 40h44M36 22v10M60 22v10" fill="none" {...line} />
+          <path d="M40 54h16" stroke={ORANGE} stroke-width="3" stroke-linecap="round" />
+        </>
+      )}
+      {kind === 'alarms' && (
+        <>
+          <circle cx="48" cy="50" r="20" fill="#fff" {...line} />
+          <path d="M48 40v11l7 5M30 30l-6 6M66 30l6 6" fill="none" {...line} />
+        </>
+      )}
+      {kind === 'phones' && (
+        <>
+          <rect x="34" y="22" width="28" height="50" rx="6" fill="#fff" {...line} />
+          <path d="M44 64h8" fill="none" {...line} />
+          <circle cx="48" cy="40" r="6" fill={ORANGE} />
+        </>
+      )}
+      {kind === 'zones' && (
+        <>
+          <circle cx="48" cy="52" r="22" fill="#fff" stroke={TEAL} stroke-width="3" stroke-dasharray="6 5" />
+          <path d="M48 26c-7 0-12 5-12 12 0 9 12 20 12 20s12-11 12-20c0-7-5-12-12-12z" fill={ORANGE} />
+          <circle cx="48" cy="38" r="4.5" fill="#fff" />
+        </>
+      )}
+      {kind === 'voice' && (
+        <>
+          <path d="M24 30a8 8 0 018-8h32a8 8 0 018 8v22a8 8 0 01-8 8H46l-12 10v-10h-2a8 8 0 01-8-8z" fill="#fff" {...line} />
+          <path d="M40 36a8 8 0 010 10M46 32a14 14 0 010 18" fill="none" {...line} />
+        </>
+      )}
+      {kind === 'track' && (
+        <>
+          <path d="M26 66c8-4 6-16 16-18s10-14 22-16" fill="none" stroke={TEAL} stroke-width="3" stroke-dasharray="2 7" stroke-linecap="round" />
+          <circle cx="26" cy="66" r="5" fill={ORANGE} />
+          <circle cx="66" cy="31" r="5" fill="#fff" stroke={TEAL} stroke-width="3" />
+        </>
+      )}
+    </Svg>
+  );
+}

@@ -19,11 +19,13 @@ export class MapButton2Screen extends Screen {
 function MapButton2View({ screen }: { screen: MapButton2Screen }) {
   return (
     <div class="map-buttons">
-      <button type="button" class="map-buttons__button" data-action="ShowPlayBack" aria-label="足迹回放" onClick={() => screen.ShowPlayBack()}>
+      <button type="button" class="map-buttons__button" data-action="ShowPlayBack" onClick={() => screen.ShowPlayBack()}>
         <PlaybackPicture />
+        <span class="map-buttons__caption">足迹回放</span>
       </button>
-      <button type="button" class="map-buttons__button" data-action="ShowGeofence" aria-label="立即定位" onClick={() => screen.ShowGeofence()}>
+      <button type="button" class="map-buttons__button" data-action="ShowGeofence" onClick={() => screen.ShowGeofence()}>
         <LocateNowPicture />
+        <span class="map-buttons__caption">立即定位</span>
       </button>
     </div>
   );

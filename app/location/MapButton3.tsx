@@ -37,20 +37,20 @@ function MapButton3View({ screen }: { screen: MapButton3Screen }) {
         class="map-buttons__button"
         data-action="ChangeSatelliteMapType"
         data-state={satellite ? 'satellite' : 'normal'}
-        aria-label={satellite ? '卫星地图' : '普通地图'}
         onClick={() => screen.ChangeSatelliteMapType()}
       >
         <MapTypePicture satellite={satellite} />
+        <span class="map-buttons__caption">{satellite ? '卫星地图' : '普通地图'}</span>
       </button>
       <button
         type="button"
         class="map-buttons__button"
         data-action="getUserLocation_re"
         data-state={phone ? 'phone' : 'watch'}
-        aria-label={phone ? '我的位置' : '手表位置'}
         onClick={() => screen.getUserLocation_re()}
       >
         <CentreTargetPicture phone={phone} />
+        <span class="map-buttons__caption">{phone ? '我的位置' : '手表位置'}</span>
       </button>
     </div>
   );

@@ -7,7 +7,7 @@ import { recordsOf, type Outcome } from '../core/api/gateway';
 import { DeleteGeofence, GeofenceList, OpenOrCloseGeofence } from '../core/api/geofence';
 import { beginWaiting } from '../core/waiting';
 import { AddZonePicture, SwitchPicture, ZoneKindPicture } from '../assets/zonePictures';
-import { Header, Switch } from '../ui';
+import { EmptyState, Header, Switch } from '../ui';
 import type { ZoneDraft } from './security';
 import './insertsefa.css';
 
@@ -75,6 +75,8 @@ export class InsertsefaScreen extends Screen {
   readonly others = signal<ZoneRow[]>([]);
   /** each zone's on/off as the service last told it (a list reply, or a switch it took) */
   private readonly held = new Map<number, boolean>();
+  /** the service said the watch has no zone at all */
+  readonly none = signal(false);
 
   constructor(ctx: ScreenContext) {
     super('insertsefa', ctx);
@@ -96,6 +98,7 @@ export class InsertsefaScreen extends Screen {
     const o = await GeofenceList(this.ctx, { deviceId: this.rec.deviceId, token: this.rec.token });
     done();
     if (!ticket.live || o.kind !== 'ok' || !o.value) return;
+    this.none.value = o.value.kind === 'none';
     if (o.value.kind === 'none') {
       this.school.value = placeholder('school');
       this.home.value = placeholder('home');
@@ -296,6 +299,7 @@ function InsertsefaView({ screen }: { screen: InsertsefaScreen }) {
             <Row screen={screen} row={r} key={`other-${r.id}-${i}`} />
           ))}
         </ul>
+        {screen.none.value && <EmptyState kind="zones" text="还没有安全区域" hint="点“学校”“家”或下方“增加安全区域”，宝贝进出时手表会提醒" />}
         <button type="button" class="zones__add" data-action="CreateGeofence" onClick={() => screen.CreateGeofence()}>
           <AddZonePicture />
           <span>增加安全区域</span>

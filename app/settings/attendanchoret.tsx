@@ -5,6 +5,7 @@ import { weekdayText } from '../core/weekdays';
 import { PeriodPicture } from '../assets/weeklyPictures';
 import { flagOn, WeeklyList, type EditorLoad, type WeeklyCodec } from './weekly';
 import { ListFrame, RowTexts, SwipeRow } from './weeklyParts';
+import { EmptyState } from '../ui';
 
 const CLASS_TIME: WeeklyCodec<Period> = { code: CommandCodes.ClassTime, read: readPeriods, write: periodsValue };
 
@@ -37,7 +38,12 @@ export class AttendanchoretScreen extends WeeklyList<Period> {
 
 function AttendanchoretView({ screen }: { screen: AttendanchoretScreen }) {
   return (
-    <ListFrame title="上课隐身" onBack={() => screen.back()} add={{ action: 'insert', label: '添加上课隐身', onAdd: () => screen.insert() }}>
+    <ListFrame
+      title="上课隐身"
+      onBack={() => screen.back()}
+      add={{ action: 'insert', label: '添加上课隐身', onAdd: () => screen.insert() }}
+      empty={screen.read.value && screen.items.value.length === 0 ? <EmptyState kind="periods" text="还没有上课隐身时段" hint="点下方“添加上课隐身”，上课时手表静音隐身" /> : undefined}
+    >
       {screen.items.value.map((p, i) => (
         <SwipeRow
           key={`${i}:${p.start}:${p.end}:${p.days}:${p.flag}`}

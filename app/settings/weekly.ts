@@ -48,6 +48,8 @@ const LOAD = 'list';
 export abstract class WeeklyList<Item extends WeeklyItem> extends Screen {
   readonly rec: RecordCopy;
   readonly items = signal<readonly Item[]>([]);
+  /** the watch has told what it holds (an empty list too): only then is an empty list shown as empty */
+  readonly read = signal(false);
 
   constructor(
     id: string,
@@ -71,11 +73,14 @@ export abstract class WeeklyList<Item extends WeeklyItem> extends Screen {
   /** Reads the set: the list is empty until the reply, and stays empty unless it holds a value. */
   async GetInvisible(): Promise<void> {
     this.items.value = [];
+    this.read.value = false;
     const ticket = this.ticket(LOAD);
     const done = beginWaiting(this.ctx.prompts);
     const plan = await GetCommandValue(this.ctx, this.rec, this.codec.code);
     done();
-    if (ticket.live && plan.action === 'show') this.items.value = this.codec.read(plan.value);
+    if (!ticket.live) return;
+    if (plan.action === 'show') this.items.value = this.codec.read(plan.value);
+    if (plan.action !== 'keep') this.read.value = true;
   }
 
   /** The editor's set-up for a new item: all items of the list are the others. */

@@ -60,13 +60,19 @@ export function RowTexts(props: { time: string; days: string }) {
   );
 }
 
-/** A list screen: the header, the rows, and the add button under them. */
-export function ListFrame(props: { title: string; onBack: () => void; add: { action: string; label: string; onAdd: () => void }; children: ComponentChildren }) {
+/** A list screen: the header, the rows (or, for a list the watch holds empty, `empty`), and the add button under them. */
+export function ListFrame(props: {
+  title: string;
+  onBack: () => void;
+  add: { action: string; label: string; onAdd: () => void };
+  empty?: ComponentChildren;
+  children: ComponentChildren;
+}) {
   return (
     <>
       <Header title={props.title} onBack={props.onBack} />
       <div class="content weekly">
-        <ul class="weekly__list">{props.children}</ul>
+        {props.empty ?? <ul class="weekly__list">{props.children}</ul>}
         <Button class="weekly__add" action={props.add.action} onClick={props.add.onAdd}>
           {props.add.label}
         </Button>

@@ -5,7 +5,7 @@ import { colonText } from '../core/hhmm';
 import { weekdayText } from '../core/weekdays';
 import { AlarmPicture } from '../assets/weeklyPictures';
 import { SwitchPicture } from '../assets/zonePictures';
-import { Switch } from '../ui';
+import { EmptyState, Switch } from '../ui';
 import type { InsertwristwatchScreen } from './insertwristwatch';
 import { flagOn, WeeklyList, type EditorLoad, type WeeklyCodec } from './weekly';
 import { ListFrame, RowTexts, SwipeRow } from './weeklyParts';
@@ -57,7 +57,12 @@ export class WristwatchScreen extends WeeklyList<Alarm> {
 
 function WristwatchView({ screen }: { screen: WristwatchScreen }) {
   return (
-    <ListFrame title="手表闹钟" onBack={() => screen.back()} add={{ action: 'insers', label: '添加闹钟', onAdd: () => screen.insers() }}>
+    <ListFrame
+      title="手表闹钟"
+      onBack={() => screen.back()}
+      add={{ action: 'insers', label: '添加闹钟', onAdd: () => screen.insers() }}
+      empty={screen.read.value && screen.items.value.length === 0 ? <EmptyState kind="alarms" text="还没有闹钟" hint="点下方“添加闹钟”，到时手表会响铃提醒" /> : undefined}
+    >
       {screen.items.value.map((a, i) => {
         const on = flagOn(a.flag);
         const time = colonText(a.time);

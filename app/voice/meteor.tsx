@@ -15,7 +15,7 @@ import {
 import type { PlayingSound, RecordingSession } from '../platform/ports';
 import { ChildPicture } from '../assets/pictures';
 import { ClearPicture, FamilyAvatar, NoticePicture, RecordingPicture, Waves } from '../assets/voicePictures';
-import { Dialog, Header, HeaderTool } from '../ui';
+import { Dialog, EmptyState, Header, HeaderTool } from '../ui';
 import './meteor.css';
 
 /** The list reloads itself this long after each load started. */
@@ -86,6 +86,8 @@ export class MeteorScreen extends Screen {
   /** the child's picture on the watch's side: the watch record's `Avatar` */
   readonly avatar = signal<unknown>(1);
   readonly rows = signal<ChatRow[]>([]);
+  /** a list reply has come: an empty chat is then shown as empty */
+  readonly listed = signal(false);
   /** the FileId of every item of the last load, in reply order */
   private loaded: number[] = [];
   /** the recording animation is on screen (the talk button is held) */
@@ -169,6 +171,7 @@ export class MeteorScreen extends Screen {
         rows.push(rowOf(item, `${DOWNLOADS}/${name}`));
       }
       this.rows.value = rows;
+      this.listed.value = true;
       this.scrollTick.value++;
     });
   }
@@ -460,6 +463,7 @@ function MeteorView({ screen }: { screen: MeteorScreen }) {
         }
       />
       <div class="meteor">
+        {screen.listed.value && screen.rows.value.length === 0 && <EmptyState kind="voice" text="还没有消息" hint="按住下方“按住说话”，说给宝贝听" />}
         <ul class="chat" ref={list}>
           {screen.rows.value.map((row) => (
             <Row key={row.key} screen={screen} row={row} />

@@ -18,7 +18,7 @@ import {
 import { beginWaiting } from '../core/waiting';
 import type { Prompts } from '../platform/ports';
 import { AddressBookPicture, EntryIcon, SectionPicture } from '../assets/profilePictures';
-import { Button, Dialog, DialogState, Header, TextField } from '../ui';
+import { Button, Dialog, DialogState, EmptyState, Header, TextField } from '../ui';
 import './telephones.css';
 
 export const EMPTY_PAIR_TEXT = '用户关系和电话号码不能为空';
@@ -117,6 +117,11 @@ export class TelephonesScreen extends Screen implements CommandTarget {
 
   override back(): void {
     this.goBack();
+  }
+
+  /** Whether the book on show is the one read from this watch (an empty group is then empty). */
+  get bookShown(): boolean {
+    return this.shownFor === this.deviceId;
   }
 
   private showBook(entries: PhoneEntry[]): void {
@@ -407,6 +412,7 @@ function TelephonesView({ screen }: { screen: TelephonesScreen }) {
                 <Entry key={e.index} screen={screen} entry={e} />
               ))}
             </ul>
+            {screen.bookShown && screen.entriesOf(s.group).length === 0 && <EmptyState compact kind="phones" text="暂无号码" />}
           </section>
         ))}
         <div class="book__buttons">

@@ -236,13 +236,21 @@ export class LeafletMapView {
       keyboard: false,
       riseOnHover: true,
     });
-    if (options.label) {
-      marker.bindTooltip(textBlock('map-label', '', options.label), { permanent: true, direction: 'right', className: 'map-label-tip', opacity: 1 });
-    }
+    // one label on a marker: beside it, or, where it has a bubble, as the bubble's first line
+    const label = options.label ? textBlock('map-label', '', options.label) : null;
+    const tip = () => {
+      if (label && !marker.getTooltip()) marker.bindTooltip(label, { permanent: true, direction: 'right', className: 'map-label-tip', opacity: 1 });
+    };
     const bind = (bubble: { title: string; text: string } | null | undefined, open: boolean) => {
       marker.unbindPopup();
-      if (!bubble) return;
-      marker.bindPopup(textBlock('map-bubble', bubble.title, bubble.text), {
+      if (!bubble) {
+        tip();
+        return;
+      }
+      marker.unbindTooltip();
+      const box = textBlock('map-bubble', bubble.title, bubble.text);
+      if (label) box.prepend(label);
+      marker.bindPopup(box, {
         autoClose: false,
         closeOnClick: false,
         autoPan: false,

@@ -108,6 +108,11 @@ describe('map view on Leaflet', () => {
     expect(bubble.textContent).toContain('名称:<img src=x onerror=alert(1)>');
     expect(el.querySelector('.map-label')!.textContent).toBe('<b>名</b>');
     expect(el.querySelector('.map-label b')).toBeNull();
+    // a marker with a bubble carries its label in the bubble, not a second one beside it
+    expect([el.querySelectorAll('.map-label').length, bubble.querySelectorAll('.map-label').length, el.querySelectorAll('.map-label-tip').length]).toEqual([1, 1, 0]);
+    // without a bubble the label stands beside the marker
+    view.addMarker({ at: WATCH, role: 'zone', label: '家' });
+    expect([...el.querySelectorAll('.map-label-tip .map-label')].map((n) => n.textContent)).toEqual(['家']);
   });
 
   it('draws its own picture for a marker given no icon, and stands a given icon on the point its role stands on', async () => {

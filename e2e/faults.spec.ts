@@ -686,21 +686,21 @@ async function cell(c: Ctx, d: Driver, kind: Kind, pageErrors: string[]): Promis
   const over = kind === 'noanswer' ? null : page.waitForEvent('requestfinished', { predicate: isCall(d.endpoint), timeout: 10_000 });
   await Promise.all([sent, over, d.act(c)]);
   await page.clock.runFor(10_100);
-  await expect(page.locator('#waiting'), 'the waiting indicator is gone by 10.1 s').toHaveCount(0);
+  // looked at once, at once: the page's clock runs on meanwhile, so a look that waited would pass late
+  expect(await page.locator('#waiting').count(), 'the waiting indicator is gone by 10.1 s').toBe(0);
   const limit = timeoutFor(d.endpoint);
   if (kind === 'noanswer' && limit > 10_100) await page.clock.runFor(limit - 10_000);
   if (d.designedMs) await page.clock.runFor(d.designedMs);
   const stuck = page.locator(`[data-fault-mark]:disabled${(d.designedOff?.(kind) ?? []).map((a) => `:not([data-action="${a}"])`).join('')}`);
-  await expect
-    .poll(() => stuck.evaluateAll((els) => els.map((e) => e.getAttribute('data-action') ?? e.outerHTML.slice(0, 80))), { message: 'every control enabled again' })
-    .toEqual([]);
+  expect(await stuck.evaluateAll((els) => els.map((e) => e.getAttribute('data-action') ?? e.outerHTML.slice(0, 80))), 'every control enabled again').toEqual([]);
   expect(pageErrors.slice(errorsBefore), 'no page error').toEqual([]);
   await standIn.sim('DELETE', 'faults');
   await d.prepare?.(c);
   await Promise.all([page.waitForRequest(isCall(d.endpoint), { timeout: 10_000 }), d.act(c)]);
   await d.works(c);
-  // the toasts of this cell (and a countdown the working action began) end before the next one
-  await page.clock.runFor(Math.max(3_000, d.designedMs ?? 0));
+  // the toasts and the 10-second timers of this cell (and a countdown the working action began)
+  // end before the next one, so that no timer of this cell closes what the next one opens
+  await page.clock.runFor(Math.max(10_100, d.designedMs ?? 0));
   return 'held';
 }
 

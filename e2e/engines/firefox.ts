@@ -13,12 +13,16 @@ export async function launchFirefox(): Promise<Engine> {
     browser: 'firefox',
     executablePath,
     headless: true,
-    env: { ...process.env, TZ: ZONE },
+    // a release build takes services.settings.server (puppeteer points it nowhere) only with this set
+    env: { ...process.env, TZ: ZONE, MOZ_REMOTE_SETTINGS_DEVTOOLS: '1' },
     extraPrefsFirefox: {
       // without a sound device Firefox's audio context never starts unless it plays into nothing
       'media.cubeb.force_mock_context': true,
       'ui.prefersReducedMotion': 1,
       'intl.accept_languages': 'zh-CN',
+      // nothing but the stand-in is asked for anything (puppeteer's own prefs turn off the rest)
+      'network.captive-portal-service.enabled': false,
+      'network.connectivity-service.enabled': false,
     },
   });
   try {

@@ -31,6 +31,9 @@ test.use({
   permissions: ['microphone', 'geolocation'],
   geolocation: { latitude: 22.54, longitude: 114.06 },
   launchOptions: { executablePath: findChromium(), args: [...VOICE_ARGS, '--use-fake-ui-for-media-stream'] },
+  // the cells text and check many numbers, and recover one number again and again, from this one
+  // address: room for all of them
+  standInOptions: { settings: { textNumbersPerAddressHour: 100, textsPerAddressDay: 200, textsPerNumberDay: 100, recoveriesPerNumberDay: 100, numberChecksPerAddressMinute: 100 } },
 });
 
 interface Ctx {

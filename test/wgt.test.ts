@@ -99,6 +99,21 @@ describe('resource package check', () => {
     expect(await checkPackage(zip, PUB)).toEqual({ ok: false, reason });
   });
 
+  it('stops inflating an entry at the size its directory gives: a manifest that unpacks to 20 MB is refused unread', async () => {
+    const manifest = enc.encode(signedManifest);
+    const bomb = writeZip([
+      { name: 'manifest.json', data: Buffer.concat([manifest, Buffer.alloc(20_000_000, 0x20)]) },
+      { name: 'manifest.sig', data: crypto.sign(null, manifest, KEY) },
+      ...FILES.map((f) => ({ name: 'files/' + f.path, data: f.data })),
+    ]);
+    expect(bomb.length).toBeLessThan(100_000);
+    // the directory says the manifest is as long as the signed one
+    const central = bomb.lastIndexOf(Buffer.from('manifest.json')) - 46;
+    expect(bomb.readUInt32LE(central)).toBe(0x02014b50);
+    bomb.writeUInt32LE(manifest.length, central + 24);
+    expect(await checkPackage(bomb, PUB)).toEqual({ ok: false, reason: `manifest.json: more than the ${manifest.length} bytes written` });
+  });
+
   it.each([
     ['no key configured', ''],
     ['a key of the wrong length', PUB.slice(2)],

@@ -141,13 +141,28 @@ export function zipEntries(zip: Uint8Array): Map<string, ZipEntry> {
   return entries;
 }
 
-async function inflateRaw(data: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+class TooLong extends Error {}
+
+/** Inflates at most `most` bytes: data that would unpack to more stops there (a zip bomb stops at its declared size). */
+async function inflateRaw(data: Uint8Array, most: number): Promise<Uint8Array> {
+  const reader = new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate-raw')).getReader();
+  const out = new Uint8Array(most);
+  let got = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return out.subarray(0, got);
+    if (got + value.length > most) {
+      await reader.cancel().catch(() => undefined);
+      throw new TooLong();
+    }
+    out.set(value, got);
+    got += value.length;
+  }
 }
 
 /** The bytes of one entry, inflated, and exactly as long as the directory says. */
 async function entryData(zip: Uint8Array, e: ZipEntry): Promise<Uint8Array> {
+  if (!(e.size <= MAX_PACKAGE_BYTES)) throw new Refused(`${e.name}: too large`);
   if (e.offset + 30 > zip.length || u32(zip, e.offset) !== 0x04034b50) throw new Refused(`${e.name}: damaged entry`);
   const start = e.offset + 30 + u16(zip, e.offset + 26) + u16(zip, e.offset + 28);
   if (start + e.compressedSize > zip.length) throw new Refused(`${e.name}: cut off`);
@@ -156,9 +171,9 @@ async function entryData(zip: Uint8Array, e: ZipEntry): Promise<Uint8Array> {
   if (e.method === 0) data = raw;
   else if (e.method === 8) {
     try {
-      data = await inflateRaw(raw);
-    } catch {
-      throw new Refused(`${e.name}: damaged data`);
+      data = await inflateRaw(raw, e.size);
+    } catch (err) {
+      throw new Refused(err instanceof TooLong ? `${e.name}: more than the ${e.size} bytes written` : `${e.name}: damaged data`);
     }
   } else throw new Refused(`${e.name}: unknown compression ${e.method}`);
   if (data.length !== e.size) throw new Refused(`${e.name}: ${data.length} bytes where ${e.size} were written`);

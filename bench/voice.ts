@@ -87,10 +87,14 @@ async function listWhileUploading(): Promise<Figure[]> {
       await list();
       for (let round = 0; round < ROUNDS; round++) {
         let pending = true;
+        const from = performance.now();
         const uploads = upload(UPLOADS).finally(() => (pending = false));
         while (pending) loaded.push(await list());
+        const spent = performance.now() - from;
         if ((await uploads).some((state) => state !== 0)) throw new Error('an upload was refused');
-        for (let i = 0; i < 20; i++) alone.push(await list());
+        // as many calls with no upload, for the same span of time
+        const until = performance.now() + spent;
+        while (performance.now() < until) alone.push(await list());
       }
     } finally {
       await phones.terminate();
@@ -99,7 +103,8 @@ async function listWhileUploading(): Promise<Figure[]> {
       { name: `another family's watch list while ${UPLOADS} uploads of 600 s are checked, slowest of ${loaded.length} (${ROUNDS} rounds)`, value: Math.max(...loaded), unit: 'ms', budget: { limit: 50, kind: 'max' } },
       { name: `the same, median`, value: median(loaded), unit: 'ms' },
       { name: `the same, 99th percentile`, value: [...loaded].sort((a, b) => a - b)[Math.floor(loaded.length * 0.99)], unit: 'ms' },
-      { name: `the same with no upload, median of ${alone.length}`, value: median(alone), unit: 'ms' },
+      { name: `the same with no upload, slowest of ${alone.length}`, value: Math.max(...alone), unit: 'ms' },
+      { name: `the same with no upload, median`, value: median(alone), unit: 'ms' },
     ];
   } finally {
     await s.close();

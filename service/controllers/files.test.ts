@@ -273,6 +273,32 @@ describe('read marks and deleting', () => {
   });
 });
 
+describe('the control surface', () => {
+  it('the watch sends a given AMR-NB file byte for byte, listed with the length of its whole frames (or the seconds given)', async () => {
+    const file = fs.readFileSync(path.resolve('test/fixtures/voice/pauses-475.amr'));
+    const m = await s.sim('POST', `voice/${A}`, { amr: file.toString('base64') });
+    expect(m).toMatchObject({ SourceType: 3, IsRead: false, Long: Math.round(soxSeconds(file, 'given.amr')) });
+    expect((await fetchFile(m.FileUrl)).body.equals(file)).toBe(true);
+    // cut inside a frame: sent as it is, too
+    const cut = file.subarray(0, 700);
+    const c = await s.sim('POST', `voice/${A}`, { amr: cut.toString('base64'), seconds: 9 });
+    expect(c.Long).toBe(9);
+    expect((await fetchFile(c.FileUrl)).body.equals(cut)).toBe(true);
+  });
+
+  it.each([
+    ['not base64', { amr: 'not base64!' }],
+    ['not AMR-NB', { amr: Buffer.from('RIFF....WAVE').toString('base64') }],
+    ['not a text', { amr: 12 }],
+  ])('a file that is %s is refused, nothing sent', async (_what, body) => {
+    const before = (await s.sim('GET', `voice/${A}`)).messages.length;
+    const res = await fetch(`${s.origin}sim/voice/${A}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toMatch(/amr/);
+    expect((await s.sim('GET', `voice/${A}`)).messages.length).toBe(before);
+  });
+});
+
 describe('the files', () => {
   it('are asked for again at every use (a deleted message is not kept), and not sent again while unchanged', async () => {
     const r = await upload();

@@ -63,7 +63,7 @@ test('the phone book says "暂无号码" in each group with no number, and nowhe
 
 test('a list with something in it shows no empty state', async ({ page }) => {
   await signInToHome(page);
-  await openFromTreasureBox(page, 'insertsefa');
-  await expect(page.locator('li.zone').first()).toBeVisible();
-  await expect(page.locator('[data-empty]')).toHaveCount(0);
+  const zones = await openFromTreasureBox(page, 'insertsefa');
+  await expect(zones.locator('li.zone').first()).toBeVisible();
+  await expect(zones.locator('[data-empty]')).toHaveCount(0);
 });

@@ -161,6 +161,7 @@ test('the date picker opens on today; a day without fixes says so; back returns 
   const today = await phoneToday(page);
   const empty = dayBefore(today, 3);
   await standIn.sim('POST', 'history/day', { serial: A, day: empty.key, points: 0 });
+  await standIn.sim('POST', 'history/day', { serial: A, day: dayBefore(today, 2).key, points: 5 });
   await track.locator('[data-action="pickDate"]').click();
   const picker = page.locator('[role="dialog"][data-picker="date"]');
   await expect(picker).toBeVisible();
@@ -181,6 +182,10 @@ test('the date picker opens on today; a day without fixes says so; back returns 
   await expect(track.locator('[data-role="day"]')).toHaveText(empty.text);
   await expect.poll(() => toastsSeen(page)).toContain('没有查询到有效的足迹数据');
   await expect(track.locator('.map-marker')).toHaveCount(0);
+  // the day says so where the track would be, in words and a picture
+  await expect(track.locator('[data-empty="track"] .empty__text')).toHaveText('这一天没有足迹');
+  await track.locator('[data-action="Tomorrow"]').click();
+  await expect(track.locator('[data-empty="track"]')).toHaveCount(0);
 
   await track.locator('[data-action="back"]').click();
   await page.clock.runFor(1000);

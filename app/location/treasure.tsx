@@ -11,7 +11,7 @@ import { MapArea } from './mapArea';
 import { SPEEDS, TrackPlayback, type Speed } from './trackPlayback';
 import { beginWaiting } from '../core/waiting';
 import { PlaybackPicture } from '../assets/playbackPictures';
-import { Header, Slider } from '../ui';
+import { EmptyState, Header, Slider } from '../ui';
 import './treasure.css';
 
 /**
@@ -233,6 +233,7 @@ function TreasureView({ screen }: { screen: TreasureScreen }) {
             <DayArrowPicture direction="next" dimmed={screen.nextDimmed.value} />
           </button>
         </div>
+        {screen.received.value === 0 && !screen.playing.value && <EmptyState compact kind="track" text="这一天没有足迹" hint="换一天看看" />}
         <MapArea map={screen.map.value} class="map-area track__map" />
         <TrackControls screen={screen} />
       </div>

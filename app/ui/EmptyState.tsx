@@ -9,8 +9,10 @@ export function EmptyState(props: { kind: EmptyKind; text: string; hint?: string
   return (
     <div class={`empty${props.compact ? ' empty--compact' : ''}`} data-role="empty" data-empty={props.kind}>
       <EmptyPicture kind={props.kind} size={props.compact ? 40 : 96} />
-      <p class="empty__text">{props.text}</p>
-      {props.hint && <p class="empty__hint">{props.hint}</p>}
+      <div class="empty__texts">
+        <p class="empty__text">{props.text}</p>
+        {props.hint && <p class="empty__hint">{props.hint}</p>}
+      </div>
     </div>
   );
 }

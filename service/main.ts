@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     settings: { tokenIdleDays: days('token-idle-days', values['token-idle-days']), tokenMaxDays: days('token-max-days', values['token-max-days']) },
     logger: true,
     logRequests: values['log-requests'] && !values.quiet,
+    warm: true,
   });
   const updateDir = values['update-dir'] ?? path.join(values.data, 'update');
   const published = publishFolder(running.server.deps.updates, updateDir);

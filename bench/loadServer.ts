@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   if (kind === 'standin') {
     const file = path.join(dir, 'standin.db');
     parents = await prepareData(file);
-    const running = await runStandIn({ dbFile: file, tiles: [], logger: false });
+    const running = await runStandIn({ dbFile: file, tiles: [], logger: false, warm: true });
     port = Number(new URL(running.origin).port);
     stop = () => running.close();
   } else if (kind === 'bare') {

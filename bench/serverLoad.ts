@@ -6,7 +6,11 @@
  * voice list) plus a page of today's track, as fast as the server answers; every round takes the
  * next parent, so all of them, each with their own token and watch, are in use the whole time.
  * Every side starts as a new process and the load begins the moment it listens, so the replies
- * sent in the first second show what a parent meets right after a start. The sides alternate.
+ * sent in the first second show what a parent meets right after a start. The sides alternate;
+ * every run has a generator process of its own.
+ *
+ * LOAD_CPU_PROF=DIR writes a CPU profile of each server into DIR; LOAD_DEBUG=1 prints the replies
+ * of the first second by when they were sent, and every reply slower than a second.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -16,6 +20,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { PARENTS, type Parent } from './loadServer';
 import { median, type Figure } from './browser';
+import { runAsScript } from '../service/runAsScript';
 
 const SECONDS = 8;
 const ROUNDS = 2;
@@ -75,7 +80,7 @@ interface Result {
   timeouts: number;
 }
 
-async function load(side: Side): Promise<Result> {
+async function load(side: Pick<Side, 'port' | 'parents'>): Promise<Result> {
   let next = 0;
   const now = Date.now();
   const today = dayText(now);
@@ -136,11 +141,21 @@ async function load(side: Side): Promise<Result> {
     } as autocannon.Options,
     (err, r) => finish(err, r),
   );
-  instance.on('response', (_client: unknown, _status: number, _bytes: number, responseTime: number) => {
+  const seenClients = new Map<unknown, number>();
+  instance.on('response', (client: unknown, _status: number, _bytes: number, responseTime: number) => {
+    const n = (seenClients.get(client) ?? 0) + 1;
+    seenClients.set(client, n);
+    if (process.env.LOAD_DEBUG && responseTime > 1000) console.log(`    slow: reply ${n} of its connection, ${responseTime.toFixed(0)} ms, sent at ${(Date.now() - responseTime - started).toFixed(0)} ms`);
     sent.push([Date.now() - responseTime - started, responseTime]);
   });
   const r = await done;
   const first = sent.filter(([at]) => at < FIRST_MS);
+  if (process.env.LOAD_DEBUG) {
+    for (let b = 0; b < FIRST_MS; b += 100) {
+      const inb = first.filter(([a]) => a >= b && a < b + 100);
+      console.log(`    sent ${b}-${b + 100} ms: ${inb.length}, slowest ${Math.max(0, ...inb.map(([, t]) => t)).toFixed(0)} ms, over 1 s ${inb.filter(([, t]) => t > 1000).length}`);
+    }
+  }
   return {
     rps: r.requests.average,
     p99: r.latency.p99,
@@ -153,6 +168,23 @@ async function load(side: Side): Promise<Result> {
   };
 }
 
+/**
+ * One run of the load from a generator process of its own, so that no run inherits the state of
+ * the one before (its sockets, its heap) and both sides meet the same fresh generator.
+ */
+async function loadFromNewProcess(side: Side): Promise<Result> {
+  const file = path.join(side.dir, 'parents.json');
+  fs.writeFileSync(file, JSON.stringify(side.parents));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.resolve('bench/serverLoad.ts'), 'generate', String(side.port), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const last = out.trim().split('\n').pop() ?? '';
+  if (code !== 0 || !last.startsWith('{')) throw new Error(`the load generator exited with ${code}: ${out.slice(-500)}`);
+  if (process.env.LOAD_DEBUG) process.stdout.write(out.split('\n').slice(0, -2).join('\n') + '\n');
+  return JSON.parse(last) as Result;
+}
+
 export async function run(): Promise<Figure[]> {
   const results: Record<'standin' | 'bare', Result[]> = { standin: [], bare: [] };
   for (let i = 0; i < ROUNDS; i++) {
@@ -160,7 +192,7 @@ export async function run(): Promise<Figure[]> {
     for (const kind of order) {
       const side = await startSide(kind);
       try {
-        results[kind].push(await load(side));
+        results[kind].push(await loadFromNewProcess(side));
       } finally {
         await stopSide(side);
       }
@@ -183,4 +215,14 @@ export async function run(): Promise<Figure[]> {
     { name: 'stand-in: slowest reply to a request of its first second, worst run', value: worst('standin', 'firstMax'), unit: 'ms', budget: { limit: 1000, kind: 'max' } },
     { name: 'stand-in: replies that were not State 0, errors and time-outs', value: sum('standin', 'notOk') + sum('standin', 'errors') + sum('standin', 'timeouts'), unit: '', budget: { limit: 0, kind: 'max' } },
   ];
+}
+
+if (runAsScript(import.meta.url) && process.argv[2] === 'generate') {
+  const parents = JSON.parse(fs.readFileSync(process.argv[4], 'utf8')) as Parent[];
+  load({ port: Number(process.argv[3]), parents })
+    .then((r) => process.stdout.write(JSON.stringify(r) + '\n'))
+    .catch((e: unknown) => {
+      console.error(e instanceof Error ? e.stack : String(e));
+      process.exit(1);
+    });
 }

@@ -91,6 +91,7 @@ async function main(): Promise<void> {
     },
     logger: true,
     logRequests: values['log-requests'] && !values.quiet,
+    warm: true,
   });
   const updateDir = values['update-dir'] ?? path.join(values.data, 'update');
   const published = publishFolder(running.server.deps.updates, updateDir);

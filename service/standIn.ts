@@ -23,6 +23,8 @@ export interface StandInOptions {
   logRequests?: boolean;
   /** where the log goes instead of the standard output */
   logStream?: { write(line: string): void };
+  /** runs the first requests' work before listening, so that the first replies are as quick as later ones */
+  warm?: boolean;
 }
 
 export interface RunningStandIn {
@@ -52,8 +54,7 @@ export async function runStandIn(opts: StandInOptions): Promise<RunningStandIn> 
     logStream: opts.logStream,
   });
   // the dear work of the first requests done before the first parent asks
-  warmUp(db, server.deps.clock.now());
-  await server.app.ready();
+  if (opts.warm) await warmUp(server, server.deps.clock.now());
   const host = opts.host ?? '127.0.0.1';
   await server.app.listen({ port: opts.port ?? 0, host });
   const addr = server.app.server.address();

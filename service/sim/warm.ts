@@ -1,21 +1,71 @@
 /**
- * What the stand-in does before it listens, so that its first replies under load are as quick as
- * the later ones: every watch a family holds sends the voice messages it has sent since it was
- * last asked (AMR-NB encoding is the dearest work of the simulation), and today's track of each
- * is laid out. Nothing is made that the first requests would not have made themselves.
+ * What the stand-in does before it listens, so that its first replies under load come as quickly
+ * as the later ones (`npm start` does it; tests start without it):
+ * - every watch a family holds sends the voice messages it has sent since it was last asked
+ *   (AMR-NB encoding is the dearest work of the simulation), and today's track of each is laid
+ *   out: nothing is made that the first requests would not have made themselves;
+ * - the requests of the app's 30-second round and of the track screen are run for those watches
+ *   as their first member, straight through the handlers (these only read), and through the
+ *   whole server with a token nobody holds, so that their code is compiled before a parent waits.
  */
-import type { Db } from '../store/db.js';
-import { familyWatches } from '../store/families.js';
-import { dayKey, fixesOfDay } from './trackDays.js';
+import { ownedDevice, type AuthCtx, type Ctx } from '../api.js';
+import type { Body } from '../fields.js';
+import type { StandInServer } from '../server.js';
+import { familyWatches, membersOf } from '../store/families.js';
+import { userById } from '../store/users.js';
+import { addDayKey, dayKey, fixesOfDay } from './trackDays.js';
 import { catchUp } from './voice.js';
 
-export function warmUp(db: Db, now: number): { watches: number; ms: number } {
+/** rounds of requests run through the handlers, and through the server */
+const ROUNDS = 400;
+const SERVER_ROUNDS = 300;
+/** the most watches taken round, in turn */
+const WATCHES = 200;
+
+const dayText = (key: string) => key.split('-').map(Number).join('-');
+
+export async function warmUp(server: StandInServer, now: number): Promise<{ watches: number; ms: number }> {
   const started = performance.now();
+  const { db, settings, guards } = server.deps;
   const watches = familyWatches(db);
   const today = dayKey(now);
   for (const w of watches) {
     catchUp(db, w, now);
     fixesOfDay(db, w, today);
+  }
+  const round = (serial: string, deviceId: number, userId: number, token: string): Array<[string, Body]> => {
+    const common = { Token: token, AppId: settings.appId, Language: 'zh-cn' };
+    return [
+      ['Location/Tracking', { DeviceId: String(deviceId), MapType: 'Baidu', ...common }],
+      ['Files/VoiceFileListByTime', { Imei: serial, pageCount: '10', pageNo: '1', Start: '', End: '', FileType: '0', GetTop: '10', UserId: String(userId), ...common }],
+      [
+        'Location/History',
+        { DeviceId: String(deviceId), MapType: 'Baidu', StartTime: dayText(today), EndTime: dayText(addDayKey(today, 1)), ShowLbs: '1', SelectCount: '500', ...common },
+      ],
+    ];
+  };
+  const members = watches
+    .slice(0, WATCHES)
+    .map((w) => ({ w, user: userById(db, membersOf(db, w.id)[0]?.user_id ?? 0) }))
+    .filter((m) => m.user !== undefined);
+  const base: Ctx = { db, settings, now: () => now, log: server.app.log, endpoint: '', clientIp: '127.0.0.1', guards };
+  for (let i = 0; i < ROUNDS && members.length > 0; i++) {
+    const { w, user } = members[i % members.length];
+    const ctx: AuthCtx = { ...base, user: user!, ownedDevice: (id: number, uid = user!.id) => ownedDevice(db, uid, id) };
+    for (const [name, body] of round(w.serial_number, w.id, user!.id, '')) {
+      const endpoint = server.api.find(name);
+      try {
+        if (endpoint) await endpoint.handler(body, endpoint.auth ? ctx : base);
+      } catch {
+        // a refusal warms as well as an answer
+      }
+    }
+  }
+  const nobody = '0'.repeat(64);
+  for (let i = 0; i < SERVER_ROUNDS; i++) {
+    for (const [name, body] of round('358688000000011', 1, 1, nobody)) {
+      await server.app.inject({ method: 'POST', url: `/api/${name}`, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, payload: new URLSearchParams(body as Record<string, string>).toString() });
+    }
   }
   return { watches: watches.length, ms: performance.now() - started };
 }

@@ -46,7 +46,8 @@ async function walkIn(key: string, dist: string, shots: string): Promise<Outcome
     return { key, name: engine?.name ?? key, steps: [], error: e instanceof Error ? e.message : String(e) };
   } finally {
     await engine?.close().catch(() => undefined);
-    await standIn.close();
+    // the walk's offline start has closed it already
+    await standIn.close().catch(() => undefined);
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 }

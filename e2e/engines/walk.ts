@@ -2,7 +2,7 @@
  * The walk through the app that every engine must take cleanly, as a parent would take it on a
  * first run: the guide, sign-in, home, live position, a day's track replayed, a new safe zone
  * from the zone editor, a phone-book number, the treasure box, a watch's voice message played,
- * and sign-out. A step fails on what it does not see, and on any page error, unhandled rejection
+ * sign-out, and the app opened again with no network. A step fails on what it does not see, and on any page error, unhandled rejection
  * or policy violation noted in the page up to its end.
  */
 import { DEMO_PARENT, DEMO_WATCHES } from '../../service/seed/0100-family';
@@ -14,6 +14,8 @@ const WATCH = DEMO_WATCHES[0].serial_number;
 export interface Step {
   name: string;
   run(w: Walker): Promise<void>;
+  /** the page's helper is gone by the step's end: the step reads the notes itself before that */
+  unwatched?: true;
 }
 
 /** The walk's hands and eyes on one engine. */
@@ -209,6 +211,26 @@ export const WALK: Step[] = [
       await w.sees(at('login', '[data-action="logins"]'));
     },
   },
+  {
+    // the installed app opens to its sign-in form with no network: its worker keeps the shell
+    name: 'offline start',
+    unwatched: true,
+    async run(w) {
+      await waitUntil('the service worker to be active', () =>
+        w.engine.value<boolean>(`navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.active && navigator.serviceWorker.controller))`),
+      );
+      const problems = await w.problems();
+      if (problems.length) throw new Error(`the page noted:\n    ${problems.join('\n    ')}`);
+      await w.standIn.close();
+      await w.engine.goto(w.standIn.origin);
+      // the walk's helper is no file of the shipped app, so it is not there now: the page is read as it is;
+      // the form is the app's own once its button is enabled
+      await waitUntil('the sign-in form, from the worker', () =>
+        w.engine.value<boolean>(`(() => { const b = document.querySelector('section[data-screen="login"]:not([hidden]) [data-action="logins"]'); return Boolean(b && b.checkVisibility() && !b.disabled); })()`),
+      );
+      await w.shot('offline');
+    },
+  },
 ];
 
 export interface StepResult {
@@ -225,7 +247,7 @@ export async function walk(w: Walker, steps: Step[] = WALK): Promise<StepResult[
     let error: string | null = null;
     try {
       await step.run(w);
-      const problems = await w.problems();
+      const problems = step.unwatched ? [] : await w.problems();
       if (problems.length) error = `the page noted:\n    ${problems.join('\n    ')}`;
     } catch (e) {
       error = e instanceof Error ? e.message : String(e);

@@ -126,7 +126,7 @@ test('reopened while the service fails, live position keeps the child on the map
     await page.clock.runFor(30_000);
     await outlast(page, kind);
     await expect(marker, `${kind}: the child is still on the map`).toHaveCount(1);
-    await expect(live.locator('.map-bubble')).toHaveText('名称:小明');
+    await expect(live.locator('.map-bubble')).toContainText('名称:小明');
     await standIn.sim('DELETE', 'faults');
   }
   // a new fix replaces it

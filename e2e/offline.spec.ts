@@ -23,6 +23,7 @@ test('off line, "网络不可用" lies over the screen within a second and goes 
   // and again on another screen
   await context.setOffline(true);
   await expect(strip).toBeVisible({ timeout: 1000 });
+  await page.screenshot({ path: test.info().outputPath('home-off-line.png') });
   await context.setOffline(false);
   await expect(strip).toHaveCount(0, { timeout: 1000 });
 });

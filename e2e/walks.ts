@@ -105,8 +105,11 @@ export const WALKS: Array<[string, Walk]> = [
       await look('child profile');
       for (const [action, name] of [
         ['nickname', '昵称'],
+        ['number', '手表号码'],
+        ['relation', '宝贝关系'],
         ['gender', '性别'],
         ['height', '身高'],
+        ['weight', '体重'],
       ]) {
         await profile.locator(`[data-action="${action}"]`).click();
         const d = profile.getByRole('dialog', { name });
@@ -209,6 +212,12 @@ export const WALKS: Array<[string, Walk]> = [
       await book.locator('[data-action="entry"]').nth(1).click({ delay: 900 });
       await expect(book.getByRole('dialog')).toBeVisible();
       await look('phone book: entry menu');
+      await book.locator('[data-action="edit-entry"]').click();
+      await expect(book.getByRole('dialog', { name: '编辑号码' })).toBeVisible();
+      await look('phone book: edit dialog');
+      await book.locator('[data-action="cancel-edit"]').click();
+      await book.locator('[data-action="entry"]').nth(1).click({ delay: 900 });
+      await expect(book.getByRole('dialog')).toBeVisible();
       await book.locator('[data-action="delete-entry"]').click();
       await look('phone book: delete question');
       await book.locator('[data-action="cancel-delete"]').click();

@@ -269,8 +269,9 @@ describe('save dialog', () => {
     expect([dialog.name.value, dialog.alarm.value]).toEqual(['家', '2']);
   });
 
-  it.each<[string, (editor: SecurityScreen, map: FakeMap) => void, number]>([
-    ['untouched', () => {}, 300],
+  // a zoom looks nothing up and keeps the stored address; a new radius redraws, so it asks for the centre's
+  it.each<[string, (editor: SecurityScreen, map: FakeMap) => void, number, string]>([
+    ['untouched', () => {}, 300, '深圳市福田区学校路'],
     [
       'after zooms that report the centre a hair off',
       (_e, map) => {
@@ -280,8 +281,10 @@ describe('save dialog', () => {
         map.pan({ lat: SCHOOL.Latitude, lng: SCHOOL.Longitude });
       },
       300,
+      '深圳市福田区学校路',
     ],
-  ])('a listed zone saved %s keeps its own centre to the digit and its own address', async (_what, touch, radius) => {
+    ['with its radius widened', (e) => e.OnChangeCircleRadius(800), 800, '地址22.548217123,114.063591987'],
+  ])('a listed zone saved %s keeps its own centre to the digit', async (_what, touch, radius, address) => {
     const b = boot();
     b.app.store.set(GEOFENCE_KEY, JSON.stringify([SCHOOL]));
     b.app.http.on('Geofence/CreateGeofence', { State: 0 });
@@ -295,27 +298,10 @@ describe('save dialog', () => {
     await b.app.settle();
     const f = b.app.http.callsTo('Geofence/CreateGeofence')[0].fields;
     expect([f['Item[FenceId]'], f['Item[Latitude]'], f['Item[Longitude]'], f['Item[Radius]'], f['Item[Address]']]).toEqual([
-      '21', '22.548217123', '114.063591987', String(radius), '深圳市福田区学校路',
+      '21', '22.548217123', '114.063591987', String(radius), address,
     ]);
-    expect(b.app.http.callsTo('Location/Address')).toEqual([]);
-  });
-
-  it('a listed zone saved with its radius widened keeps its own centre to the digit and takes the address looked up for it', async () => {
-    const b = boot();
-    b.app.store.set(GEOFENCE_KEY, JSON.stringify([SCHOOL]));
-    b.app.http.on('Geofence/CreateGeofence', { State: 0 });
-    const { editor, dialog, map } = await openEditor(b, (l) => l.EditGeofence(21));
-    editor.OnChangeCircleRadius(800);
-    await b.app.settle();
-    expect(map.liveCircles()).toEqual([expect.objectContaining({ center: { lat: SCHOOL.Latitude, lng: SCHOOL.Longitude }, radius: 800 })]);
-    editor.edit();
-    await b.app.settle();
-    dialog.qa();
-    await b.app.settle();
-    const f = b.app.http.callsTo('Geofence/CreateGeofence')[0].fields;
-    expect([f['Item[FenceId]'], f['Item[Latitude]'], f['Item[Longitude]'], f['Item[Radius]'], f['Item[Address]']]).toEqual([
-      '21', '22.548217123', '114.063591987', '800', '地址22.548217123,114.063591987',
-    ]);
+    const lookups = b.app.http.callsTo('Location/Address').map((c) => [c.fields.Lat, c.fields.Lng]);
+    expect(lookups).toEqual(radius === 300 ? [] : [['22.548217123', '114.063591987']]);
   });
 
   it('the alarm options mark one kind at a time', async () => {

@@ -58,46 +58,71 @@ async function listWhileUploading(): Promise<Figure[]> {
       UserId: String(parent.userId),
       ...common(parent.token),
     }).toString();
-    // the parents' phones: the uploads are sent from a thread of their own, so that their sending
-    // does not take the stand-in's time; it answers with the States once all are answered
-    const phones = new Thread(
+    const listForm = new URLSearchParams({ UserId: String(them.userId), GroupId: '-1', MapType: 'Baidu', LastTime: '', TimeOffset: '8', ...common(them.token) }).toString();
+    // the phones, each a thread of its own, so that their sending and timing take none of the
+    // stand-in's time: one sends n uploads at once and answers with their States; the other asks
+    // for the other family's list again and again from "go" to "stop" and answers with the times
+    const post = `(url, form) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: form }).then((r) => r.json())`;
+    const uploader = new Thread(
       `const { parentPort, workerData } = require('node:worker_threads');
+       const post = ${post};
        parentPort.on('message', async (n) => {
-         const send = () => fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: workerData.form }).then((r) => r.json()).then((j) => j.State);
-         parentPort.postMessage(await Promise.all(Array.from({ length: n }, send)));
+         const states = await Promise.all(Array.from({ length: n }, () => post(workerData.url, workerData.form).then((j) => j.State)));
+         parentPort.postMessage(states);
        });`,
       { eval: true, workerData: { url: `${s.apiUrl}Files/VoiceUpload`, form } },
     );
-    const upload = (n: number) =>
-      new Promise<number[]>((resolve) => {
-        phones.once('message', resolve);
-        phones.postMessage(n);
+    const lister = new Thread(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       const post = ${post};
+       let running = false;
+       parentPort.on('message', async (m) => {
+         if (m === 'stop') return void (running = false);
+         running = true;
+         const times = [];
+         while (running) {
+           const t = performance.now();
+           const j = await post(workerData.url, workerData.form);
+           if (j.State !== 0 || j.Items.length !== 1) return parentPort.postMessage('wrong');
+           times.push(performance.now() - t);
+         }
+         parentPort.postMessage(times);
+       });`,
+      { eval: true, workerData: { url: `${s.apiUrl}Device/PersonDeviceList`, form: listForm } },
+    );
+    const ask = <T,>(thread: Thread, message: unknown) =>
+      new Promise<T>((resolve) => {
+        thread.once('message', resolve);
+        thread.postMessage(message);
       });
+    const upload = async (n: number) => {
+      if ((await ask<number[]>(uploader, n)).some((state) => state !== 0)) throw new Error('an upload was refused');
+    };
+    /** The other family's list asked for over and over while `meanwhile` runs. */
+    const listing = async (meanwhile: Promise<unknown>) => {
+      const times = new Promise<number[] | 'wrong'>((resolve) => lister.once('message', resolve));
+      lister.postMessage('go');
+      await meanwhile;
+      lister.postMessage('stop');
+      const got = await times;
+      if (got === 'wrong') throw new Error("the other family's list was wrong");
+      return got;
+    };
     const loaded: number[] = [];
     const alone: number[] = [];
-    const list = async () => {
-      const t = performance.now();
-      const r = await s.post('Device/PersonDeviceList', { UserId: them.userId, GroupId: -1, MapType: 'Baidu', LastTime: '', TimeOffset: 8, ...common(them.token) });
-      if (r.State !== 0 || r.Items.length !== 1) throw new Error('the other family\'s list was wrong');
-      return performance.now() - t;
-    };
     try {
-      // every check thread started, and a call of each kind made once
-      if ((await upload(UPLOADS)).some((state) => state !== 0)) throw new Error('an upload was refused');
-      await list();
+      // every check thread started
+      await upload(UPLOADS);
       for (let round = 0; round < ROUNDS; round++) {
-        let pending = true;
         const from = performance.now();
-        const uploads = upload(UPLOADS).finally(() => (pending = false));
-        while (pending) loaded.push(await list());
+        loaded.push(...(await listing(upload(UPLOADS))));
+        // as long again with no upload
         const spent = performance.now() - from;
-        if ((await uploads).some((state) => state !== 0)) throw new Error('an upload was refused');
-        // as many calls with no upload, for the same span of time
-        const until = performance.now() + spent;
-        while (performance.now() < until) alone.push(await list());
+        alone.push(...(await listing(new Promise((r) => setTimeout(r, spent)))));
       }
     } finally {
-      await phones.terminate();
+      await uploader.terminate();
+      await lister.terminate();
     }
     return [
       { name: `another family's watch list while ${UPLOADS} uploads of 600 s are checked, slowest of ${loaded.length} (${ROUNDS} rounds)`, value: Math.max(...loaded), unit: 'ms', budget: { limit: 50, kind: 'max' } },

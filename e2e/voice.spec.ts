@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, screen, signInToHome, test } from './fixtures';
+import { expect, screen, signInToHome, test, toasts } from './fixtures';
 import { findChromium } from './chromium';
 import { CURRENT_WATCH } from './treasureBox';
 import { messages, openChat, pressTalk, VOICE_ARGS, watchPlayback, watchSendsFile, soxSeconds, type SimMessage } from './voiceSteps';
@@ -102,6 +102,28 @@ test('files from another encoder, mostly pauses and all silence, play their whol
     expect(s.contextRate).not.toBe(8000);
     expect(s.seconds).toBeCloseTo(soxSeconds(files[i]), 3);
   }
+});
+
+test('a file cut short plays up to the cut; a file that is no AMR-NB plays nothing and says nothing', async ({ page, standIn }) => {
+  const played = await watchPlayback(page);
+  const cut = fs.readFileSync(path.join('test/fixtures/voice', 'pauses-122.amr')).subarray(0, 1500);
+  const short = await watchSendsFile(standIn, cut);
+  const broken = await watchSendsFile(standIn, fs.readFileSync(path.join('test/fixtures/voice', 'speech-mode7.amr')));
+  // the second one's file arrives as something else altogether
+  await page.route(broken.FileUrl, (r) => r.fulfill({ status: 200, contentType: 'audio/amr', body: Buffer.from('RIFF\0\0\0\0WAVEfmt not a voice message') }));
+  const fetched = Promise.all([short, broken].map((m) => page.waitForResponse((r) => r.url() === m.FileUrl)));
+  await signInToHome(page);
+  const chat = await openChat(page);
+  await fetched;
+  for (const m of [short, broken]) {
+    const bubble = chat.locator(`li[data-file-id="${m.FileId}"] [data-action="startPlay"]`);
+    await bubble.click();
+    await expect(bubble).toHaveAttribute('data-playing', 'false', { timeout: 20_000 });
+  }
+  const sounds = await played();
+  expect(sounds).toHaveLength(1);
+  expect(sounds[0].seconds).toBeCloseTo(soxSeconds(cut), 3);
+  await expect(toasts(page)).toHaveCount(0);
 });
 
 test('back on the home screen: the chat list is asked for once every 30 s while hidden, and still once after five openings', async ({ page }) => {

@@ -57,6 +57,8 @@ interface Driver {
   works(c: Ctx): Promise<void>;
   /** page-clock time the action's own design keeps a control off for (the code's 60-s countdown) */
   designedMs?: number;
+  /** a load that the action's outcome starts whatever it was (its own indicator ends with its reply) */
+  followUp?: string;
   /** controls (by data-action) that the screen's own rules leave off after this outcome */
   designedOff?(kind: Kind): string[];
 }
@@ -115,8 +117,14 @@ async function toBinding(c: Ctx): Promise<Locator> {
   const page = c.page;
   if (!(await visible(page, 'insertwatch').count())) {
     await backTo(page, 'Release', ['babybind', 'bayedate']);
-    await click(page, 'Release', 'switcher');
-    await click(page, 'Release', 'add-watch');
+    // the home screen's refresh after a binding closes the switcher once it runs: open it again until the add control takes
+    const home = visible(page, 'Release');
+    await expect(async () => {
+      if ((await home.locator('.switcher').getAttribute('data-open')) !== 'true') await click(page, 'Release', 'switcher');
+      await expect(home.locator('.switcher')).toHaveAttribute('data-open', 'true', { timeout: 1_000 });
+      await click(page, 'Release', 'add-watch');
+      await expect(visible(page, 'insertwatch')).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
   }
   const add = await settled(page, 'insertwatch');
   return add;
@@ -487,6 +495,8 @@ const DRIVERS: Driver[] = [
   {
     endpoint: 'Geofence/CreateGeofence',
     via: 'SaveGeofence: 确认',
+    // the list loads again once the save is over, failed or not (after 10 s when it had no answer)
+    followUp: 'Geofence/GeofenceList',
     open: async (c) => {
       await home(c);
       await zones(c);
@@ -687,8 +697,11 @@ async function cell(c: Ctx, d: Driver, kind: Kind, pageErrors: string[]): Promis
   await standIn.sim('POST', `faults/${d.endpoint}`, kind === 'delay' ? { kind, ms: DELAY_MS } : { kind });
   const sent = page.waitForRequest(isCall(d.endpoint), { timeout: 10_000 });
   const over = kind === 'noanswer' ? null : page.waitForEvent('requestfinished', { predicate: isCall(d.endpoint), timeout: 10_000 });
+  const follow = d.followUp ? page.waitForEvent('requestfinished', { predicate: isCall(d.followUp), timeout: 20_000 }) : null;
   await Promise.all([sent, over, d.act(c)]);
   await page.clock.runFor(10_100);
+  await follow;
+  if (follow) await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   // looked at once, at once: the page's clock runs on meanwhile, so a look that waited would pass late
   expect(await page.locator('#waiting').count(), 'the waiting indicator is gone by 10.1 s').toBe(0);
   const limit = timeoutFor(d.endpoint);

@@ -444,6 +444,7 @@ const DRIVERS: Driver[] = [
   },
   {
     endpoint: 'Location/Address',
+    // asked by the zone editor itself when it places a new zone: opening one is the nearest action
     via: 'insertsefa: 增加安全区域 (the editor looks the centre up)',
     open: async (c) => {
       await home(c);
@@ -540,6 +541,7 @@ const DRIVERS: Driver[] = [
   },
   {
     endpoint: 'Command/CommandValue',
+    // a read-back comes with a screen's refresh: the treasure box's, of the fall-off switch
     via: 'Release: 百宝箱 (reads the fall-off switch back)',
     open: async (c) => {
       const device = deviceBySerial(c.standIn.db, CURRENT_WATCH)!;

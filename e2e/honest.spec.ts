@@ -155,6 +155,7 @@ test('the phone book refuses a number it holds, and repeated saves under failing
   const dialog = await add('爸爸', '13800138000');
   await expect(toasts(page)).toHaveText(['该号码已在电话本中']);
   await expect(dialog).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('phonebook-same-number.png') });
   await dialog.locator('[data-action="cancel-add"]').click();
 
   // the send is taken but the read after it fails, so the book on show lacks the new entry;

@@ -11,13 +11,15 @@
  *   waiting indicator, which the sign-in and the phone book's start-up read (made afresh by the
  *   home screen's return refresh) start and which end by themselves: the 10-second rule keeps
  *   them running whatever the reply did.
- * - One with nothing of the benchmark in the page, whose day passes on the browser's virtual
- *   clock (it stands still while a request is out, so each turn's reply comes before the next
- *   turn), the replies counted from the browser's network events. Heap: the JS heap after two
- *   forced collections, right after the first hide and at the end of the day; its growth is
- *   counted over the whole day, from the first hide. Heap snapshots at the same two moments tell
- *   how much of the growth is compiled code (what the engine compiles as the functions of the
- *   refresh grow hot) and how much anything else.
+ * - Phones with nothing of the benchmark in the page, each spending two hidden days one after the
+ *   other on the browser's virtual clock (it stands still while a request is out, so each turn's
+ *   reply comes before the next turn), the stand-in's clock moving with it, the replies counted
+ *   from the browser's network events. Heap: the JS heap after two forced collections, right
+ *   after the first hide and at the end of each day. The first day holds the page's warming up
+ *   (what the engine compiles as the functions of the refresh grow hot, the caches filling); the
+ *   second day's growth is the figure, the first printed beside it. Heap snapshots at the start
+ *   and end of the second day tell how much of its growth is compiled code and how much anything
+ *   else.
  *
  * And the map chunk, script and styles, gzipped, as the build wrote them.
  */
@@ -176,9 +178,15 @@ interface HeapDay {
   seconds: number;
 }
 
-/** The day on the browser's virtual clock, nothing of the benchmark in the page: the heap. */
-async function heapDay(browser: Browser, standIn: TestStandIn): Promise<HeapDay> {
+/**
+ * Two hidden days one after the other in the same page, on the browser's virtual clock, nothing
+ * of the benchmark in the page: the heap at the first hide and at the end of each day. The
+ * stand-in's clock moves with the browser's: each position request of the day comes 30 seconds
+ * after the one before on both.
+ */
+async function heapDays(browser: Browser, standIn: TestStandIn): Promise<[HeapDay, HeapDay]> {
   const ctx = await browser.newContext(PHONE);
+  const clock = standIn.server.deps.clock;
   try {
     await ctx.addInitScript(AFTER_GUIDE);
     const page = await ctx.newPage();
@@ -191,39 +199,57 @@ async function heapDay(browser: Browser, standIn: TestStandIn): Promise<HeapDay>
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    const startHeap = await heap();
-    const startParts = await heapParts(cdp);
-    const before = replies;
-    const started = Date.now();
-    const over = new Promise((resolve) => cdp.once('Emulation.virtualTimeBudgetExpired', resolve));
-    await cdp.send('Emulation.setVirtualTimePolicy', { policy: 'pauseIfNetworkFetchesPending', budget: TURNS * REFRESH_MS });
-    await over;
-    const seconds = (Date.now() - started) / 1000;
-    const answered = replies - before;
-    const endHeap = await heap();
-    const endParts = await heapParts(cdp);
-    return { answered, startHeap, endHeap, code: endParts.code - startParts.code, objects: endParts.objects - startParts.objects, seconds };
+    const dayStart = clock.now();
+    let turns = 0;
+    await page.route('**/api/Location/Tracking', async (route) => {
+      turns++;
+      clock.setNow(dayStart + turns * REFRESH_MS);
+      await route.continue();
+    });
+    const day = async (): Promise<HeapDay> => {
+      const startHeap = await heap();
+      const startParts = await heapParts(cdp);
+      const before = replies;
+      const started = Date.now();
+      const over = new Promise((resolve) => cdp.once('Emulation.virtualTimeBudgetExpired', resolve));
+      await cdp.send('Emulation.setVirtualTimePolicy', { policy: 'pauseIfNetworkFetchesPending', budget: TURNS * REFRESH_MS });
+      await over;
+      const seconds = (Date.now() - started) / 1000;
+      const endHeap = await heap();
+      const endParts = await heapParts(cdp);
+      return { answered: replies - before, startHeap, endHeap, code: endParts.code - startParts.code, objects: endParts.objects - startParts.objects, seconds };
+    };
+    const first = await day();
+    const second = await day();
+    console.log(`  a phone's two hidden days: the stand-in's clock moved ${((clock.now() - dayStart) / 3_600_000).toFixed(1)} h with the browser's`);
+    return [first, second];
   } finally {
     await ctx.close();
+    clock.reset();
   }
 }
 
-/** Hidden days on the virtual clock: the engine's compiling varies from day to day by a few KB. */
-const HEAP_DAYS = 5;
+/** Phones that each spend two hidden days: the engine's compiling varies from phone to phone by a few KB. */
+const HEAP_PHONES = 3;
 
-function heapFigures(days: HeapDay[]): Figure[] {
-  const growth = days.map((d) => ((d.endHeap - d.startHeap) / d.startHeap) * 100);
-  const of = (f: (d: HeapDay) => number) => median(days.map(f));
-  console.log(`  heap growth of each of the ${days.length} days: ${growth.map((g) => g.toFixed(2)).join(', ')} %`);
+function heapFigures(pairs: Array<[HeapDay, HeapDay]>): Figure[] {
+  const growth = (d: HeapDay) => ((d.endHeap - d.startHeap) / d.startHeap) * 100;
+  const firsts = pairs.map(([d]) => d);
+  const seconds = pairs.map(([, d]) => d);
+  const of = (days: HeapDay[], f: (d: HeapDay) => number) => median(days.map(f));
+  console.log(`  heap growth of each phone's first and second hidden day: ${pairs.map(([a, b]) => `${growth(a).toFixed(2)} then ${growth(b).toFixed(2)}`).join('; ')} %`);
+  const all = [...firsts, ...seconds];
   return [
-    { name: `fetches answered in each simulated day (virtual clock), fewest of ${days.length}`, value: Math.min(...days.map((d) => d.answered)), unit: '', budget: { limit: TURNS, kind: 'min' } },
-    { name: 'JS heap right after the first hide (median)', value: of((d) => d.startHeap) / 1024, unit: 'KB' },
-    { name: 'JS heap after 24 h hidden (median)', value: of((d) => d.endHeap) / 1024, unit: 'KB' },
-    { name: `JS heap growth over 24 h from the first hide, median of ${days.length} days`, value: median(growth), unit: '%', budget: { limit: 2, kind: 'under' } },
-    { name: '  the same, the highest day', value: Math.max(...growth), unit: '%' },
-    { name: '  of it, compiled code (heap snapshots, median)', value: of((d) => d.code) / 1024, unit: 'KB' },
-    { name: '  of it, everything but compiled code (heap snapshots, median)', value: of((d) => d.objects) / 1024, unit: 'KB' },
-    { name: 'wall time of a simulated day (median)', value: of((d) => d.seconds), unit: 's' },
+    { name: `fetches answered in each simulated day (virtual clock), fewest of ${all.length}`, value: Math.min(...all.map((d) => d.answered)), unit: '', budget: { limit: TURNS, kind: 'min' } },
+    { name: 'JS heap right after the first hide (median)', value: of(firsts, (d) => d.startHeap) / 1024, unit: 'KB' },
+    { name: 'JS heap after the first 24 h hidden (median)', value: of(firsts, (d) => d.endHeap) / 1024, unit: 'KB' },
+    { name: 'JS heap after the second 24 h hidden (median)', value: of(seconds, (d) => d.endHeap) / 1024, unit: 'KB' },
+    { name: `JS heap growth of the second hidden day, median of ${pairs.length} phones`, value: of(seconds, growth), unit: '%', budget: { limit: 0.5, kind: 'under' } },
+    { name: '  the same, the highest phone', value: Math.max(...seconds.map(growth)), unit: '%' },
+    { name: '  of it, compiled code (heap snapshots, median)', value: of(seconds, (d) => d.code) / 1024, unit: 'KB' },
+    { name: '  of it, everything but compiled code (heap snapshots, median)', value: of(seconds, (d) => d.objects) / 1024, unit: 'KB' },
+    { name: 'JS heap growth of the first hidden day (warm-up included), median', value: of(firsts, growth), unit: '%' },
+    { name: 'wall time of a simulated day (median)', value: of(all, (d) => d.seconds), unit: 's' },
   ];
 }
 
@@ -240,7 +266,7 @@ export async function run(): Promise<Figure[]> {
     const chunkBytes = mapChunkBytes(dir);
     return [
       ...(await timersDay(browser, standIn)),
-      ...heapFigures(await sequence(HEAP_DAYS, () => heapDay(browser, standIn))),
+      ...heapFigures(await sequence(HEAP_PHONES, () => heapDays(browser, standIn))),
       { name: 'map chunk, script and styles (gzip)', value: chunkBytes / 1024, unit: 'KB', budget: { limit: 50, kind: 'max' } },
     ];
   } finally {

@@ -15,6 +15,8 @@ import { DEMO_PARENT, DEMO_PARENT_NO_WATCH, DEMO_WATCHES } from '../seed/0100-fa
 import { COMMANDS } from '../sim/commandCodes';
 import { deviceBySerial } from '../store/devices';
 import { createUser } from '../store/users';
+import { locationStateOf } from '../store/location';
+import { termStartOf } from '../store/watchTerms';
 import { INVENTORY_WATCHES } from '../seed/0600-inventory';
 import { serviceTime } from '../timeText';
 
@@ -215,7 +217,8 @@ describe('a watch bound again after its last family left', () => {
 
   it('once online the watch reports at once, and its new family sees where it is now', async () => {
     await s.sim('POST', `devices/${A.serial_number}/online`, { online: true });
-    const at = now();
+    const at = locationStateOf(s.db, deviceId).located_at;
+    expect(at).toBeGreaterThan(boundAt);
     const c = common(next);
     const tracking = await s.post('Location/Tracking', { DeviceId: deviceId, MapType: 'Baidu', ...c });
     expect(tracking.Item).toMatchObject({ Status: expect.any(Number), Latitude: expect.any(Number), Battery: expect.any(Number), DeviceUtcDate: serviceTime(at) });
@@ -239,7 +242,6 @@ describe('a watch in stock bound for the first time', () => {
     await s.sim('POST', `devices/${offline.serial_number}/online`, { online: false });
     // half a minute after the watches' last scheduled report
     s.server.deps.clock.setNow(Math.floor(now() / 60_000) * 60_000 + 90_000);
-    const boundAt = now();
     for (const w of [online, offline]) {
       const checked = await s.post('Device/CheckDevice', { SerialNumber: w.serial_number, ...common(parent) });
       const bound = await s.post('Device/AddDeviceAndUserGroup', [
@@ -252,6 +254,7 @@ describe('a watch in stock bound for the first time', () => {
     const idOf = (w: { serial_number: string }) => deviceBySerial(s.db, w.serial_number)!.id;
     const tracking = (w: { serial_number: string }) => s.post('Location/Tracking', { DeviceId: idOf(w), MapType: 'Baidu', ...c });
     const listed = async () => (await s.post('Device/PersonDeviceList', { GroupId: -1, MapType: 'Baidu', LastTime: '', TimeOffset: 8, ...c })).Items;
+    const boundAt = termStartOf(s.db, idOf(online));
     expect((await tracking(online)).Item).toMatchObject({ Latitude: expect.any(Number), DeviceUtcDate: serviceTime(boundAt) });
     expect((await tracking(offline)).Item).toMatchObject({ Latitude: null, Longitude: null, Battery: null, DeviceUtcDate: '' });
     expect(await listed()).toEqual([
@@ -261,6 +264,8 @@ describe('a watch in stock bound for the first time', () => {
 
     s.server.deps.clock.advance(2 * 60_000);
     await s.sim('POST', `devices/${offline.serial_number}/online`, { online: true });
-    expect((await tracking(offline)).Item).toMatchObject({ Latitude: expect.any(Number), Battery: expect.any(Number), DeviceUtcDate: serviceTime(now()) });
+    const cameOnline = locationStateOf(s.db, idOf(offline)).located_at;
+    expect(cameOnline).toBeGreaterThan(termStartOf(s.db, idOf(offline)));
+    expect((await tracking(offline)).Item).toMatchObject({ Latitude: expect.any(Number), Battery: expect.any(Number), DeviceUtcDate: serviceTime(cameOnline) });
   });
 });

@@ -4,6 +4,8 @@ import { test, expect, screen, settled, signInToHome, toasts } from './fixtures'
 import { DEMO_WATCHES } from '../service/seed/0100-family';
 import { deviceBySerial } from '../service/store/devices';
 import { FIX_DELAY_MS, pendingFix } from '../service/sim/locateNow';
+import { startTerm } from '../service/store/watchTerms';
+import { locationStateOf } from '../service/store/location';
 import { serviceTime } from '../service/timeText';
 
 const A = DEMO_WATCHES[0];
@@ -105,6 +107,31 @@ test('locate now shows the service text, the fresh fix comes with the next turn;
   await p.button('ShowGeofence').click();
   await expect(toasts(page)).toHaveText(['设备不在线，请稍后再试']);
   expect(tracking.n).toBe(sent);
+});
+
+test('a watch new to its family and offline shows no marker and dashes; its first report draws it', async ({ page, standIn }) => {
+  // the watch goes offline and then starts a term with this family, as a second-hand watch does
+  const id = deviceBySerial(standIn.db, A.serial_number)!.id;
+  await standIn.sim('POST', `devices/${A.serial_number}/online`, { online: false });
+  startTerm(standIn.db, id, standIn.server.deps.clock.now(), { keepChild: true });
+  await page.clock.install();
+  const p = await openPositions(page);
+  const tracked = page.waitForResponse((r) => r.url().endsWith('/api/Location/Tracking'));
+  await page.clock.fastForward(30_000);
+  expect((await (await tracked).json()).Item).toMatchObject({ Latitude: null, Longitude: null, DeviceUtcDate: '' });
+  await expect(p.markers).toHaveCount(0);
+  for (const role of ['battery', 'location-type', 'status', 'time']) await expect(p.value(role), role).toHaveText('--');
+  await expect(p.value('address')).toHaveText('----');
+  await settled(page, 'positions');
+  await page.screenshot({ path: test.info().outputPath('positions-no-fix.png') });
+
+  await standIn.sim('POST', `devices/${A.serial_number}/online`, { online: true });
+  await page.clock.fastForward(30_000);
+  await expect(p.s.locator('.map-marker--watch-online')).toHaveCount(1);
+  await expect(p.bubble).toHaveText(`名称:${A.nick_name}`);
+  // it reported as it came online
+  await expect(p.value('time')).toHaveText(serviceTime(locationStateOf(standIn.db, id).located_at));
+  await expect(p.value('battery')).toHaveText(/^\d+%$/);
 });
 
 test('map type and phone/watch toggles flip with the map and stay in step', async ({ page, standIn }) => {

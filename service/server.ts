@@ -15,8 +15,7 @@ import type { Settings } from './settings.js';
 import { State } from './states.js';
 import { Faults, parseFault } from './sim/faults.js';
 import { listOutbox } from './store/outbox.js';
-import { updateDevice } from './store/devices.js';
-import { keepLastFix } from './sim/liveFix.js';
+import { setOnline } from './sim/liveFix.js';
 import { simBody, withWatch, type SerialRoute } from './simRoutes.js';
 import { UpdateHost, registerUpdateHost, registerUpdateSim } from './updateHost.js';
 import { Guards, fromAnotherSite, originOf } from './guards.js';
@@ -317,8 +316,7 @@ function registerCoreSim(sim: FastifyInstance, deps: SimDeps): void {
     withWatch(deps.db, async (dev, req) => {
       const b = simBody(req);
       const online = b.online === true || b.online === 'true' || b.online === 1 || b.online === '1';
-      if (!online) keepLastFix(deps.db, dev, deps.clock.now());
-      updateDevice(deps.db, dev.id, { online: online ? 1 : 0 });
+      setOnline(deps.db, dev, online, deps.clock.now());
       return { serial: dev.serial_number, online };
     }),
   );

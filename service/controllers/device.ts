@@ -17,15 +17,18 @@ import { deviceById, deviceBySerial, updateDevice, type OwnedDeviceRow } from '.
 import { bindUser, devicesOfUser, membersOf } from '../store/families.js';
 import type { UserRow } from '../store/users.js';
 import { hasFamily, inPhoneBook } from '../sim/commands.js';
-import { reportedRow } from '../sim/liveFix.js';
+import { hasTermFix, reportedRow } from '../sim/liveFix.js';
 import { startTerm } from '../store/watchTerms.js';
 import { childRecordOf, recordChild, unboundWatches, type ChildRecord } from '../store/inventory.js';
 import { State } from '../states.js';
 import { serviceTime } from '../timeText.js';
 
-/** A watch as the list gives it: the members every screen reads from the stored record. */
-export function deviceItem(d: OwnedDeviceRow, offsetHours = 8): Record<string, unknown> {
-  return {
+/**
+ * A watch as the list gives it: the members every screen reads from the stored record. A watch
+ * with no fix of its current term (`hasFix` false) gives no place, battery or time.
+ */
+export function deviceItem(d: OwnedDeviceRow, offsetHours = 8, hasFix = true): Record<string, unknown> {
+  const item = {
     Id: d.id,
     SerialNumber: d.serial_number,
     TypeValue: d.type_value,
@@ -48,6 +51,9 @@ export function deviceItem(d: OwnedDeviceRow, offsetHours = 8): Record<string, u
     PositionType: d.position_type,
     LastCommunication: serviceTime(d.last_communication, offsetHours),
   };
+  if (hasFix) return item;
+  const none = { Latitude: null, Longitude: null, OLat: null, OLng: null, Course: null, Battery: null, Satellite: null, Signal: null, PositionType: null };
+  return { ...item, Status: 3, ...none, DeviceUtcTime: '', LastCommunication: '' };
 }
 
 const RELATIONS: Record<string, string> = { '1': '爸爸', '2': '妈妈', '3': '爷爷', '4': '奶奶', '5': '叔叔', '6': '阿姨' };
@@ -100,7 +106,7 @@ function register(api: Api): void {
     const offset = int(body, 'TimeOffset', { required: false, min: -12, max: 14 }) ?? 8;
     mapType(body);
     const now = ctx.now();
-    return { Items: devicesOfUser(ctx.db, ctx.user.id).map((d) => deviceItem(reportedRow(ctx.db, d, now), offset)) };
+    return { Items: devicesOfUser(ctx.db, ctx.user.id).map((d) => deviceItem(reportedRow(ctx.db, d, now), offset, hasTermFix(ctx.db, d))) };
   });
 
   api.post('Device/CheckDevice', { auth: true }, (body, ctx) => {

@@ -1,7 +1,8 @@
 /**
  * A watch that changes hands: the last member of its family unbinds it (with the reset that
- * follows), another parent binds the same serial, and nothing of the family before reaches them
- * by any endpoint; the old voice files are gone from their addresses.
+ * follows) and it goes offline, another parent binds the same serial, and nothing of the family
+ * before reaches them by any endpoint, not even where the watch last was; the old voice files are
+ * gone from their addresses. The watch shows a place again once it reports to the new family.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,6 +14,10 @@ import { startStandIn, type TestStandIn } from '../testing';
 import { DEMO_PARENT, DEMO_PARENT_NO_WATCH, DEMO_WATCHES } from '../seed/0100-family';
 import { COMMANDS } from '../sim/commandCodes';
 import { deviceBySerial } from '../store/devices';
+import { createUser } from '../store/users';
+import { locationStateOf } from '../store/location';
+import { termStartOf } from '../store/watchTerms';
+import { INVENTORY_WATCHES } from '../seed/0600-inventory';
 import { serviceTime } from '../timeText';
 
 const A = DEMO_WATCHES[0];
@@ -82,6 +87,9 @@ let boundAt: number;
 let check: Record<string, any>;
 let yesterday: number;
 let before: { yesterdayFixes: number; yesterdaySteps: number };
+/** the old family's last fix of the watch, as its live position and its watch list gave it */
+let oldFix: Record<string, any>;
+let oldListed: Record<string, any>;
 
 beforeAll(async () => {
   s = await startStandIn();
@@ -108,7 +116,9 @@ beforeAll(async () => {
   expect((await send(old, COMMANDS.alarms.code, SECRETS.alarms)).State).toBe(0);
   expect((await send(old, COMMANDS.classTime.code, SECRETS.classTime)).State).toBe(0);
 
-  const [, , , , , history, health, voice] = await Promise.all(reads(old, yesterday).map(([e, f]) => s.post(e, f)));
+  const [list, , , , tracking, history, health, voice] = await Promise.all(reads(old, yesterday).map(([e, f]) => s.post(e, f)));
+  oldFix = tracking.Item;
+  oldListed = list.Items.find((i: { Id: number }) => i.Id === deviceId);
   oldFiles = (voice.Items as Array<{ FileId: number; FileUrl: string }>).filter((m) => m.FileUrl.includes('/files/voice/')).map((m) => ({ id: m.FileId, url: m.FileUrl }));
   before = { yesterdayFixes: history.Items.length, yesterdaySteps: health.StepsCount };
   for (const f of oldFiles) expect((await fetch(f.url)).status).toBe(200);
@@ -117,6 +127,8 @@ beforeAll(async () => {
   const membership = (await s.post('Device/PersonDeviceList', reads(old, yesterday)[0][1])).Items.find((i: { Id: number }) => i.Id === deviceId).UserGroupId;
   expect((await s.post('AuthShare/RemoveShare', { DeviceId: deviceId, UserGroupId: membership, ...common(old) })).State).toBe(0);
   expect((await send(old, COMMANDS.factoryReset.code, '0')).State).toBe(0);
+  // the watch goes offline where the old family last saw it, and stays so through the binding
+  await s.sim('POST', `devices/${A.serial_number}/online`, { online: false });
 
   // an hour later another parent binds the same serial
   s.server.deps.clock.advance(HOUR);
@@ -140,6 +152,8 @@ describe('a watch bound again after its last family left', () => {
     expect(oldFiles.length).toBeGreaterThanOrEqual(2);
     expect(before.yesterdayFixes).toBeGreaterThan(0);
     expect(before.yesterdaySteps).toBeGreaterThan(0);
+    expect(oldFix).toMatchObject({ Latitude: expect.any(Number), Battery: expect.any(Number), DeviceUtcDate: expect.stringMatching(/\d/) });
+    expect(oldListed).toMatchObject({ Latitude: oldFix.Latitude, DeviceUtcTime: oldFix.DeviceUtcDate });
   });
 
   it('no endpoint gives the next family anything of the family before', async () => {
@@ -150,8 +164,24 @@ describe('a watch bound again after its last family left', () => {
       const text = JSON.stringify(r);
       for (const [what, secret] of Object.entries(SECRETS)) if (text.includes(secret)) problems.push(`${endpoint} carries the old ${what}: ${secret}`);
       for (const f of oldFiles) if (text.includes(path.basename(f.url))) problems.push(`${endpoint} names an old voice file`);
+      for (const [what, value] of Object.entries(oldFix)) {
+        if (['Latitude', 'Longitude', 'OLat', 'OLng', 'DeviceUtcDate', 'LastCommunication', 'Address'].includes(what) && value !== '' && text.includes(String(value))) {
+          problems.push(`${endpoint} carries the old fix's ${what}: ${value}`);
+        }
+      }
     }
     expect(problems).toEqual([]);
+  });
+
+  it('the offline watch has no place, battery or time for them until it reports again', async () => {
+    const c = common(next);
+    const tracking = await s.post('Location/Tracking', { DeviceId: deviceId, MapType: 'Baidu', ...c });
+    expect(tracking).toMatchObject({ State: 0, Item: { DeviceId: deviceId, Status: 3, DeviceUtcDate: '', LastCommunication: '', Address: '' } });
+    const listed = (await s.post('Device/PersonDeviceList', reads(next, yesterday)[0][1])).Items.find((i: { Id: number }) => i.Id === deviceId);
+    expect(listed).toMatchObject({ Status: 3, DeviceUtcTime: '', LastCommunication: '' });
+    for (const [what, item] of [['Tracking', tracking.Item], ['PersonDeviceList', listed]]) {
+      for (const m of ['Latitude', 'Longitude', 'OLat', 'OLng', 'Battery', 'Course']) expect(item[m], `${what} ${m}`).toBeNull();
+    }
   });
 
   it('the watch is new to them: the check found no child, the profile is the one they gave, no zone is left', async () => {
@@ -185,9 +215,57 @@ describe('a watch bound again after its last family left', () => {
     expect((await s.post('Geofence/DeleteGeofence', { DeviceId: deviceId, FenceId: oldZoneId, ...c })).State).not.toBe(0);
   });
 
+  it('once online the watch reports at once, and its new family sees where it is now', async () => {
+    await s.sim('POST', `devices/${A.serial_number}/online`, { online: true });
+    const at = locationStateOf(s.db, deviceId).located_at;
+    expect(at).toBeGreaterThan(boundAt);
+    const c = common(next);
+    const tracking = await s.post('Location/Tracking', { DeviceId: deviceId, MapType: 'Baidu', ...c });
+    expect(tracking.Item).toMatchObject({ Status: expect.any(Number), Latitude: expect.any(Number), Battery: expect.any(Number), DeviceUtcDate: serviceTime(at) });
+    expect([1, 2]).toContain(tracking.Item.Status);
+    const listed = (await s.post('Device/PersonDeviceList', reads(next, yesterday)[0][1])).Items.find((i: { Id: number }) => i.Id === deviceId);
+    expect(listed).toMatchObject({ Latitude: tracking.Item.Latitude, Longitude: tracking.Item.Longitude, DeviceUtcTime: serviceTime(at) });
+  });
+
   it('every endpoint of the registry is gone over here', () => {
     const called = new Set(reads(next, yesterday).map(([e]) => e));
     expect(s.server.api.names().filter((n) => !called.has(n) && !NO_WATCH_DATA.has(n) && !BY_OLD_ID.has(n))).toEqual([]);
   });
 });
 
+
+describe('a watch in stock bound for the first time', () => {
+  it('tells its first family of no fix from before the binding: online it reports at once, offline it has no place until it comes online', async () => {
+    const [online, offline] = INVENTORY_WATCHES.filter((w) => !w.child);
+    await createUser(s.db, { loginName: '13511119999', password: 'pw-first-family' });
+    const parent = await s.signIn('13511119999', 'pw-first-family');
+    await s.sim('POST', `devices/${offline.serial_number}/online`, { online: false });
+    // half a minute after the watches' last scheduled report
+    s.server.deps.clock.setNow(Math.floor(now() / 60_000) * 60_000 + 90_000);
+    for (const w of [online, offline]) {
+      const checked = await s.post('Device/CheckDevice', { SerialNumber: w.serial_number, ...common(parent) });
+      const bound = await s.post('Device/AddDeviceAndUserGroup', [
+        ['DeviceId', checked.DeviceId], ['UserId', parent.userId], ['AppId', s.settings.appId], ['Token', parent.token], ['DevicePhone', w.sim],
+        ['NickName', '豆豆'], ['Sexs', '0'], ['Birthday', '2016-1-1'], ['UserHieght', '100'], ['UserWeight', '20'], ['BabyRelationship', '2'], ['Language', 'zh-cn'],
+      ]);
+      expect(bound.State).toBe(0);
+    }
+    const c = common(parent);
+    const idOf = (w: { serial_number: string }) => deviceBySerial(s.db, w.serial_number)!.id;
+    const tracking = (w: { serial_number: string }) => s.post('Location/Tracking', { DeviceId: idOf(w), MapType: 'Baidu', ...c });
+    const listed = async () => (await s.post('Device/PersonDeviceList', { GroupId: -1, MapType: 'Baidu', LastTime: '', TimeOffset: 8, ...c })).Items;
+    const boundAt = termStartOf(s.db, idOf(online));
+    expect((await tracking(online)).Item).toMatchObject({ Latitude: expect.any(Number), DeviceUtcDate: serviceTime(boundAt) });
+    expect((await tracking(offline)).Item).toMatchObject({ Latitude: null, Longitude: null, Battery: null, DeviceUtcDate: '' });
+    expect(await listed()).toEqual([
+      expect.objectContaining({ Id: idOf(online), DeviceUtcTime: serviceTime(boundAt) }),
+      expect.objectContaining({ Id: idOf(offline), Latitude: null, Longitude: null, Battery: null, DeviceUtcTime: '' }),
+    ]);
+
+    s.server.deps.clock.advance(2 * 60_000);
+    await s.sim('POST', `devices/${offline.serial_number}/online`, { online: true });
+    const cameOnline = locationStateOf(s.db, idOf(offline)).located_at;
+    expect(cameOnline).toBeGreaterThan(termStartOf(s.db, idOf(offline)));
+    expect((await tracking(offline)).Item).toMatchObject({ Latitude: expect.any(Number), Battery: expect.any(Number), DeviceUtcDate: serviceTime(cameOnline) });
+  });
+});

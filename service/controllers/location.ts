@@ -26,7 +26,12 @@ const BARE_DAY = /^\s*\d{4}-\d{1,2}-\d{1,2}\s*$/;
 const MAX_RANGE_DAYS = 31;
 const MAX_SELECT = 1000;
 
-export function trackingItem(d: DeviceRow, fix: Fix, now: number, offsetHours = 8): Record<string, unknown> {
+/** A watch with no fix of its own to give yet answers with its name and status, and no place, battery or time. */
+export function trackingItem(d: DeviceRow, fix: Fix | null, now: number, offsetHours = 8): Record<string, unknown> {
+  if (!fix) {
+    const none = { Latitude: null, Longitude: null, OLat: null, OLng: null, Battery: null, DataType: null, Speed: null, Course: null };
+    return { DeviceId: d.id, DeviceName: d.name, Status: 3, ...none, DeviceUtcDate: '', LastCommunication: '', Address: '' };
+  }
   const { olat, olng } = originalPosition(fix);
   return {
     DeviceId: d.id,

@@ -1,12 +1,14 @@
 /**
  * The last fix of a watch. An online watch reports by itself (every minute while it walks,
- * every five minutes while it stays) along its simulated day, and once more a few seconds after
- * a locate-now command; an offline watch keeps its last fix. Values pinned through the control
- * surface take the place of the walk's.
+ * every five minutes while it stays) along its simulated day, once more a few seconds after
+ * a locate-now command, and at once when it comes online or starts a term with a new family;
+ * an offline watch keeps its last fix, but none from before its current term. Values pinned
+ * through the control surface take the place of the walk's.
  */
 import type { Db } from '../store/db.js';
 import { updateDevice, type DeviceRow } from '../store/devices.js';
 import { locationStateOf, saveLocated, type LocationStateRow } from '../store/location.js';
+import { termStartOf } from '../store/watchTerms.js';
 import { addressAt } from './addresses.js';
 import { bd09ToWgs84 } from './datum.js';
 import { FIX_DELAY_MS, pendingFix, takeDueFix } from './locateNow.js';
@@ -63,14 +65,15 @@ export function originalPosition(fix: Pick<Fix, 'lat' | 'lng'>): { olat: number;
 }
 
 /**
- * The watch's last fix at `now`. A due locate-now request is taken here and gives a fix of its
- * own. Nothing else is written: the walk gives the same fix for the same moment, so the watch
- * list reads the same through `reportedRow`, and the row keeps it when the watch goes offline
+ * The watch's last fix at `now`, or null for an offline watch that has reported nothing since
+ * its current term began. A due locate-now request is taken here and gives a fix of its own.
+ * Nothing else is written: the walk gives the same fix for the same moment, so the watch list
+ * reads the same through `reportedRow`, and the row keeps it when the watch goes offline
  * (`keepLastFix`).
  */
-export function currentFix(db: Db, d: DeviceRow, now: number): Fix {
-  const s0 = locationStateOf(db, d.id);
+export function currentFix(db: Db, d: DeviceRow, now: number): Fix | null {
   if (!d.online) {
+    if (!hasTermFix(db, d)) return null;
     const last: Fix = {
       at: d.device_utc_time,
       lat: d.latitude,
@@ -82,12 +85,23 @@ export function currentFix(db: Db, d: DeviceRow, now: number): Fix {
       speed: 0,
       course: d.course,
     };
-    return pinned(last, s0);
+    return pinned(last, locationStateOf(db, d.id));
   }
+  return reportingFix(db, d, now);
+}
+
+/** Whether the watch has a fix of its current term to give: an online watch always has. */
+export function hasTermFix(db: Db, d: DeviceRow): boolean {
+  return d.online === 1 || d.device_utc_time >= termStartOf(db, d.id);
+}
+
+/** An online watch's last report: the walk's, a locate-now or coming-online one, never one from before its term. */
+function reportingFix(db: Db, d: DeviceRow, now: number): Fix {
   const requested = pendingFix(db, d.id);
   if (requested !== null && takeDueFix(db, d.id, now)) saveLocated(db, d.id, requested + FIX_DELAY_MS);
-  const s = requested !== null ? locationStateOf(db, d.id) : s0;
-  const at = Math.max(lastReportAt(d.serial_number, now), s.located_at <= now ? s.located_at : 0);
+  const s = locationStateOf(db, d.id);
+  const since = termStartOf(db, d.id);
+  const at = Math.max(lastReportAt(d.serial_number, now), s.located_at <= now ? s.located_at : 0, since <= now ? since : 0);
   return pinned(simulatedFix(d.serial_number, at), s);
 }
 
@@ -108,10 +122,17 @@ function reported(fix: Fix, now: number): Partial<DeviceRow> {
 
 /** The watch's row as its last report at `now` leaves it: an online watch's position, battery and times are its current fix's. */
 export function reportedRow<T extends DeviceRow>(db: Db, d: T, now: number): T {
-  return d.online ? { ...d, ...reported(currentFix(db, d, now), now) } : d;
+  return d.online ? { ...d, ...reported(reportingFix(db, d, now), now) } : d;
 }
 
 /** Writes the watch's last report into its row, as the watch goes offline: from then on the row is its last fix. */
 export function keepLastFix(db: Db, d: DeviceRow, now: number): void {
-  if (d.online) updateDevice(db, d.id, reported(currentFix(db, d, now), now));
+  if (d.online) updateDevice(db, d.id, reported(reportingFix(db, d, now), now));
+}
+
+/** Takes the watch off line (its row keeps its last fix) or brings it back, when it reports at once. */
+export function setOnline(db: Db, d: DeviceRow, online: boolean, now: number): void {
+  if (!online) keepLastFix(db, d, now);
+  else if (!d.online) saveLocated(db, d.id, now);
+  updateDevice(db, d.id, { online: online ? 1 : 0 });
 }

@@ -1,9 +1,10 @@
 /**
- * A whole day with the phone put down: live position opened and left behind (hidden, it refreshes
- * on every 30 seconds) and the voice chat left open (reloading every 30 seconds), on the browser's
- * virtual clock in steps of one refresh, with the stand-in's clock moving with it. Nothing may pile up: no page error, the page's timers and
- * DOM nodes the same at the end of every hour after the first, and the service asked as often in
- * every hour.
+ * A whole day with the phone put down: live position and the voice chat each opened and left
+ * behind for the home screen (three times over, so a screen opened again must not add a cycle),
+ * both refreshing hidden every 30 seconds, on the browser's virtual clock in steps of one refresh,
+ * with the stand-in's clock moving with it. Nothing may pile up: no page error, the page's timers
+ * and DOM nodes the same at the end of every hour after the first, and the service asked as often
+ * in every hour: one list request of the chat and one position request in every turn.
  */
 import type { Page } from '@playwright/test';
 import { test, expect, screen, signInToHome } from './fixtures';
@@ -12,7 +13,10 @@ import { CURRENT_WATCH } from './treasureBox';
 const HOUR = 3_600_000;
 /** The refresh period of both screens: each step of the day is one turn of them. */
 const TURN = 30_000;
-
+/** What each hidden screen asks the service on every turn. */
+const CYCLING = ['Location/Tracking', 'Files/VoiceFileListByTime'];
+/** How often each screen is opened and left before the day starts. */
+const OPENINGS = 3;
 /**
  * Counts, in the page, the timers still to run (by delay) and the service requests not yet
  * handled. Installed after the virtual clock, so it counts the clock's timers.
@@ -66,19 +70,15 @@ const COUNTERS = `(() => {
 interface Hour {
   hour: number;
   requests: number;
+  /** the requests of the hour by endpoint */
+  byEndpoint: Record<string, number>;
   timers: number[];
-  /** DOM nodes of the page less the chat's list, which grows by the watch's messages */
   nodes: number;
-  /** rows of the chat's list, and the messages the stand-in holds for the watch */
-  rows: number;
-  held: number;
 }
 
-/** The page's DOM nodes outside the chat's list, and that list's rows. */
-function domCount(): [number, number] {
-  const list = document.querySelector('section[data-screen="meteor"]:not([hidden]) li[data-kind]')?.parentElement;
-  const inList = list ? list.getElementsByTagName('*').length + 1 : 0;
-  return [document.getElementsByTagName('*').length - inList, list ? list.querySelectorAll('li[data-kind]').length : 0];
+/** Each endpoint with how often it was asked. */
+function countBy(list: readonly string[]): Record<string, number> {
+  return list.reduce<Record<string, number>>((n, e) => ({ ...n, [e]: (n[e] ?? 0) + 1 }), {});
 }
 
 /** Waits (in real time) until every request the page sent is answered and handled. */
@@ -86,7 +86,19 @@ async function quiet(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).__whenQuiet());
 }
 
-test('a day left alone, live position hidden and the chat open, both refreshing: no page error, timers and DOM nodes flat after the first hour, requests per hour flat', async ({ page, standIn }) => {
+/** Opens a screen from home, waits for what it shows once loaded, and goes back home. */
+async function openAndLeave(page: Page, id: 'positions' | 'meteor', loaded: string): Promise<void> {
+  await screen(page, 'Release').locator(`[data-action="${id}"]`).click();
+  await expect(screen(page, id).locator(loaded).first()).toBeVisible();
+  await quiet(page);
+  await screen(page, id).locator('[data-action="back"]').click();
+  await expect(screen(page, 'Release')).toBeVisible();
+  await expect(page.locator(`section[data-screen="${id}"]:not([hidden])`)).toHaveCount(0);
+}
+
+const MARKER = '.map-marker--watch-online, .map-marker--watch-offline';
+
+test('a day left alone, live position and the chat both left hidden and refreshing: no page error, one cycle each, timers and DOM nodes flat after the first hour, requests per hour flat', async ({ page, standIn, pageErrors }) => {
   test.setTimeout(300_000);
   const requests: string[] = [];
   page.on('request', (r) => r.url().includes('/api/') && requests.push(new URL(r.url()).pathname.replace(/^\/api\//, '')));
@@ -94,14 +106,11 @@ test('a day left alone, live position hidden and the chat open, both refreshing:
   await page.addInitScript(COUNTERS);
   await signInToHome(page);
 
-  // live position opened, its watch drawn, and left (hidden, it refreshes on); then the chat,
-  // left open (leaving it would close it: home makes a new one ahead, which loads when shown)
-  await screen(page, 'Release').locator('[data-action="positions"]').click();
-  await expect(screen(page, 'positions').locator('.map-marker--watch-online, .map-marker--watch-offline')).toHaveCount(1);
-  await screen(page, 'positions').locator('[data-action="back"]').click();
-  await expect(page.locator('section[data-screen="positions"][hidden]')).toHaveCount(1);
-  await screen(page, 'Release').locator('[data-action="meteor"]').click();
-  await expect(screen(page, 'meteor').locator('li[data-kind]').first()).toBeVisible();
+  // each screen opened, loaded and left for home, three times over: both go on refreshing hidden
+  for (let i = 0; i < OPENINGS; i++) {
+    await openAndLeave(page, 'positions', MARKER);
+    await openAndLeave(page, 'meteor', 'li[data-kind]');
+  }
   await quiet(page);
 
   // the stand-in's clock stands where the phone's does, and moves with it
@@ -118,15 +127,15 @@ test('a day left alone, live position hidden and the chat open, both refreshing:
     // a timer of a few milliseconds that a reply has just started (a toast's, a drawing's) is let run out first
     await expect.poll(() => page.evaluate(() => ((window as any).__timers() as number[]).filter((ms) => ms < 1000).length)).toBe(0);
     const timers = await page.evaluate(() => (window as any).__timers() as number[]);
-    const [nodes, rows] = await page.evaluate(domCount);
-    const held = (await standIn.sim('GET', `voice/${CURRENT_WATCH}`)).messages.length;
-    hours.push({ hour, requests: requests.length - from, timers, nodes, rows, held });
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const asked = requests.slice(from);
+    hours.push({ hour, requests: asked.length, byEndpoint: countBy(asked), timers, nodes });
   }
 
-  const byEndpoint = (list: string[]) => Object.entries(list.reduce<Record<string, number>>((n, e) => ({ ...n, [e]: (n[e] ?? 0) + 1 }), {}));
-  console.log(`a day left alone, hour by hour: service requests, timers pending (by delay), DOM nodes outside the chat's list, the list's rows / messages held`);
-  for (const h of hours) console.log(`  hour ${String(h.hour).padStart(2)}: ${h.requests} requests, timers [${h.timers.join(', ')}], ${h.nodes} nodes, ${h.rows}/${h.held} rows`);
-  console.log(`  requests of the day by endpoint: ${byEndpoint(requests).map(([e, n]) => `${e} ${n}`).join(', ')}`);
+  const endpoints = (n: Record<string, number>) => Object.entries(n).map(([e, k]) => `${e} ${k}`).join(', ');
+  console.log(`a day left alone, both screens hidden, each opened ${OPENINGS} times: hour by hour the service requests (by endpoint), timers pending (by delay), DOM nodes`);
+  for (const h of hours) console.log(`  hour ${String(h.hour).padStart(2)}: ${h.requests} requests (${endpoints(h.byEndpoint)}), timers [${h.timers.join(', ')}], ${h.nodes} nodes`);
+  console.log(`  requests of the day by endpoint: ${endpoints(countBy(requests))}; page errors: ${pageErrors.length}`);
 
   const first = hours[0];
   for (const h of hours.slice(1)) {
@@ -134,13 +143,20 @@ test('a day left alone, live position hidden and the chat open, both refreshing:
     expect.soft(h.nodes, `DOM nodes at the end of hour ${h.hour}`).toBe(first.nodes);
     expect.soft(h.requests, `service requests in hour ${h.hour}`).toBe(first.requests);
   }
-  // the list grew by what the watch sent, and by nothing else
-  for (const h of hours) expect.soft(h.rows, `rows of the chat at the end of hour ${h.hour}`).toBe(h.held);
-  // both screens kept refreshing, every turn
-  expect(first.requests).toBeGreaterThanOrEqual(2 * (HOUR / TURN));
-  // and at the end of the day the parent picks the phone up: the chat and the map work as in the morning
+  // each hidden screen refreshed on every turn, once: one cycle each, not none and not two
+  for (const h of hours) {
+    for (const e of CYCLING) expect.soft(h.byEndpoint[e] ?? 0, `${e} in hour ${h.hour}`).toBe(HOUR / TURN);
+    expect.soft(h.requests, `service requests in hour ${h.hour} beyond the two cycles`).toBe(CYCLING.length * (HOUR / TURN));
+  }
+  expect(pageErrors).toEqual([]);
+
+  // at the end of the day the parent picks the phone up: the chat shows every message the watch
+  // holds, the ones sent during the day too, and the map shows the watch as in the morning
+  const held = (await standIn.sim('GET', `voice/${CURRENT_WATCH}`)).messages.length;
+  await screen(page, 'Release').locator('[data-action="meteor"]').click();
+  await expect(screen(page, 'meteor').locator('li[data-kind]')).toHaveCount(held);
   await screen(page, 'meteor').locator('[data-action="back"]').click();
   await screen(page, 'Release').locator('[data-action="positions"]').click();
-  await expect(screen(page, 'positions').locator('.map-marker--watch-online, .map-marker--watch-offline')).toHaveCount(1);
+  await expect(screen(page, 'positions').locator(MARKER)).toHaveCount(1);
   await expect(page.locator('#waiting')).toHaveCount(0);
 });

@@ -16,7 +16,7 @@ import { browserPlatform } from './platform/browser/platform';
 import { drawApp, dropPrerendered, wireBackButton } from './platform/browser/domHost';
 import { ConfigErrorPage } from './platform/browser/configError';
 import { CONFIG_REQUEST, type ConfigAnswer } from './platform/browser/launchGate';
-import { registerWorker } from './platform/browser/serviceWorker';
+import { registerWorker, tellWorkerIdle } from './platform/browser/serviceWorker';
 import { BackgroundFetch, countedHttp } from './core/backgroundFetch';
 
 /** The home screen comes first of the screens fetched in the background, and with the sign-in's call: it is the next one a parent sees. */
@@ -83,8 +83,12 @@ async function start() {
     load: (id) => ctx.host.whenLoaded(id),
     callsOut: calls.out,
     withFirstCall: FETCH_FIRST,
-    // from then on a screen made ahead has its code fetched at once
-    onDone: () => (ctx.host.deferLoads = false),
+    onDone: () => {
+      // from then on a screen made ahead has its code fetched at once
+      ctx.host.deferLoads = false;
+      // the rest of the app for start-ups without a network, by the worker, now that all is quiet
+      tellWorkerIdle();
+    },
   });
   background = fetcher;
   // typing and tapping on the sign-in form or the guide: the background waits for quiet

@@ -139,6 +139,32 @@ const installable = VitePWA({
   },
 });
 
+/**
+ * The screens' chunks by feature: the screens that are created and opened together, with their
+ * pictures and parts, in one chunk, and the core's modules that they share in one more, so that
+ * no chunk is a request of a few hundred bytes. A file matched by none goes where the bundler
+ * puts it (the map view, the scanner, the voice codec: each fetched on first use).
+ */
+const FEATURES: Array<[string, RegExp]> = [
+  // the core's modules and the pictures and parts that screens of several features draw
+  ['shared', /\/app\/((core|ui)\/|assets\/(pictures|hundredfoldPictures|profilePictures|accountPictures|zonePictures|bindingPictures)\.|watches\/insertwatchParts\.)/],
+  // the home screen and what it opens first: the chunk a sign-in needs next
+  ['Release', /\/app\/(watches\/(Release|userinfo|carbons|carbonsQr|weather)|assets\/profilePictures)\./],
+  ['insertwatch', /\/app\/(watches\/(insertwatch\w*|QRCode|bayedate|babybind)|assets\/bindingPictures)\./],
+  // the treasure box and the settings screens it creates
+  ['Hundredfold', /\/app\/(watches\/Hundredfold|settings\/|health\/|assets\/(hundredfold|flower|mode|weekly)Pictures)/],
+  // the map screens: live position, its overlays, the track and the safe zones
+  ['positions', /\/app\/(location\/|assets\/(location|playback|zone)Pictures)/],
+  // the phone book and the voice chat, made ahead by the home screen's refresh
+  ['family', /\/app\/(watches\/telephones|voice\/|assets\/voicePictures)/],
+  ['account', /\/app\/(account\/|assets\/accountPictures)/],
+];
+
+function featureOf(id: string): string | null {
+  if (firstBundle.has(id) || id.includes('/node_modules/')) return null;
+  return FEATURES.find(([, test]) => test.test(id))?.[0] ?? null;
+}
+
 export default defineConfig({
   plugins: [preact(), launchPage(), installable, precompressed(), collectFirstBundle()],
   base: './',
@@ -149,7 +175,13 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       output: {
-        codeSplitting: { groups: [{ name: 'index', test: (id: string) => firstBundle.has(id) && !id.endsWith('.css') }] },
+        codeSplitting: {
+          groups: [
+            { name: 'index', test: (id: string) => firstBundle.has(id) && !id.endsWith('.css'), priority: 100 },
+            // the shared modules are placed before any feature can take them in as its own dependencies
+            ...FEATURES.map(([name]) => ({ name, test: (id: string) => featureOf(id) === name, priority: name === 'shared' ? 50 : 10 })),
+          ],
+        },
       },
     },
   },

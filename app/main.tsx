@@ -16,9 +16,13 @@ import { browserPlatform } from './platform/browser/platform';
 import { drawApp, dropPrerendered, wireBackButton } from './platform/browser/domHost';
 import { ConfigErrorPage } from './platform/browser/configError';
 import { CONFIG_REQUEST, type ConfigAnswer } from './platform/browser/launchGate';
-import { registerWorker } from './platform/browser/serviceWorker';
+import { registerWorker, tellWorkerIdle } from './platform/browser/serviceWorker';
 import { offlineSignal } from './core/network';
 import { OfflineStrip } from './ui';
+import { BackgroundFetch, countedHttp } from './core/backgroundFetch';
+
+/** The home screen comes first of the screens fetched in the background, and with the sign-in's call: it is the next one a parent sees. */
+const FETCH_FIRST = ['Release'];
 
 /** config.json: the answer to the request the launch gate made at once, else a request of our own. */
 async function readSettings(): Promise<{ ok: true; value: unknown } | { ok: false; problem: string }> {
@@ -60,6 +64,10 @@ async function start() {
     return;
   }
   const platform = browserPlatform(parsed.settings);
+  // the parent's service calls hold the background fetching back while they are out
+  let background: BackgroundFetch | null = null;
+  const calls = countedHttp(platform.http, () => background?.activity());
+  platform.http = calls.http;
   const ctx = bootApp(platform, parsed.settings, FIRST_SCREENS, LATER_SCREENS);
   // the screens made ahead at start-up wait for their code until the sign-in form is usable
   ctx.host.deferLoads = true;
@@ -69,8 +77,28 @@ async function start() {
   ctx.host.drain();
   drawApp(root, ctx.host, <OfflineStrip offline={offlineSignal(platform.network)} />);
   wireBackButton(ctx.host);
+  const fetcher = new BackgroundFetch({
+    pending: () => {
+      const ids = ctx.host.notLoaded();
+      return [...FETCH_FIRST.filter((id) => ids.includes(id)), ...ids.filter((id) => !FETCH_FIRST.includes(id))];
+    },
+    load: (id) => ctx.host.whenLoaded(id),
+    callsOut: calls.out,
+    withFirstCall: FETCH_FIRST,
+    onDone: () => {
+      // from then on a screen made ahead has its code fetched at once
+      ctx.host.deferLoads = false;
+      // the rest of the app for start-ups without a network, by the worker, now that all is quiet
+      tellWorkerIdle();
+    },
+  });
+  background = fetcher;
+  // typing and tapping on the sign-in form or the guide: the background waits for quiet
+  for (const type of ['pointerdown', 'keydown', 'input', 'touchstart'] as const) {
+    document.addEventListener(type, () => fetcher.activity(), { capture: true, passive: true });
+  }
   whenIdle(() => {
-    void ctx.host.prefetch();
+    fetcher.start();
     // start-up without a network and installed resource packages; after the form is usable
     void registerWorker();
   });

@@ -16,11 +16,15 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { brotliOf, gzipOf } from '../service/static';
 import { AFTER_GUIDE, benchSetup, coldPage, median, watchUsable, type Figure } from './browser';
 
 const RUNS = 21;
+/** cold runs of each kind on 3G */
+const RUNS_3G = 7;
+/** how long a first visit is watched for the requests it makes */
+const FIRST_VISIT_MS = 30_000;
 const STATIC = 'bench-static.html';
 const APP_FIELD = 'section[data-screen="login"]:not([hidden]) input[data-action="number"]';
 const PRERENDERED_FIELD = 'section[data-prerendered="login"] input[data-action="number"]';
@@ -97,13 +101,18 @@ async function bytesToUsable(browser: Browser, origin: string): Promise<Figure[]
   await page.addInitScript(watchUsable({ number: APP_FIELD }));
   const log = networkLog(ctx);
   await page.goto(origin);
-  const usable = (await page.evaluate<number>('performance.timeOrigin')) + (await usableAt(page, 'number'));
-  // what follows in idle time: the screens' chunks and the service worker's list of the app
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(3000);
+  const origin0 = await page.evaluate<number>('performance.timeOrigin');
+  const usable = origin0 + (await usableAt(page, 'number'));
+  // what follows in idle time: the screens' chunks and the service worker's list of the app, over
+  // the first 30 seconds of the visit
+  const until = origin0 + FIRST_VISIT_MS;
+  while (Date.now() < until) await page.waitForTimeout(250);
   await page.waitForLoadState('networkidle');
   const before = log.filter((f) => wire(f) && f.sentAt <= usable);
   const after = log.filter((f) => wire(f) && f.sentAt > usable);
+  const visit = log.filter((f) => wire(f) && f.sentAt <= until);
+  const small = visit.filter((f) => f.transferred < 1536);
+  console.log(`  first visit, its first 30 s: ${visit.length} requests over the wire, ${small.length} of them under 1.5 KB as transferred`);
   let jsCssGzip = 0;
   for (const f of before.filter(isCode)) jsCssGzip += gzipOf(await f.body()).length;
   const sum = (list: Fetched[]) => list.reduce((n, f) => n + f.transferred, 0);
@@ -114,17 +123,49 @@ async function bytesToUsable(browser: Browser, origin: string): Promise<Figure[]
     { name: 'JS + CSS up to a usable sign-in form (transferred)', value: sum(before.filter(isCode)) / 1024, unit: 'KB', budget: { limit: 45, kind: 'max' } },
     { name: 'everything up to a usable sign-in form (transferred)', value: sum(before) / 1024, unit: 'KB' },
     { name: 'after it, in idle time: screen chunks, service worker and its list (transferred)', value: sum(after) / 1024, unit: 'KB' },
+    { name: 'a first visit’s requests in its first 30 s (page and service worker)', value: visit.length, unit: '', budget: { limit: 40, kind: 'max' } },
+    { name: '  the same, transferred', value: sum(visit) / 1024, unit: 'KB' },
   ];
 }
 
+/** 3G as a phone meets it: 1.6 Mbit/s down, 750 kbit/s up, 300 ms round trips. */
+const THREE_G = { offline: false, latency: 300, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+
+/** Resolves once no request of the page has been out for `quietMs` (the background fetching over). */
+async function networkQuiet(cdp: CDPSession, page: Page, quietMs: number): Promise<void> {
+  const out = new Set<string>();
+  let last = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    out.add(e.requestId);
+    last = Date.now();
+  });
+  const end = (e: { requestId: string }) => {
+    out.delete(e.requestId);
+    last = Date.now();
+  };
+  cdp.on('Network.loadingFinished', end);
+  cdp.on('Network.loadingFailed', end);
+  const until = Date.now() + 60_000;
+  while ((out.size > 0 || Date.now() - last < quietMs) && Date.now() < until) await page.waitForTimeout(50);
+}
+
+interface StartOptions {
+  network?: 'fast' | '3g';
+  /** when the sign-in is tapped: as soon as the app's own form is usable, or once the background fetching is over */
+  tap?: 'early' | 'late';
+}
+
 /** One cold start of either side; for the app, also the sign-in tap to the home screen. */
-async function oneStart(browser: Browser, url: string, side: 'app' | 'static', password: string) {
-  const { ctx, page } = await coldPage(browser, AFTER_GUIDE);
+async function oneStart(browser: Browser, url: string, side: 'app' | 'static', password: string, o: StartOptions = {}) {
+  const { ctx, page, cdp } = await coldPage(browser, AFTER_GUIDE);
+  if (o.network === '3g') await cdp.send('Network.emulateNetworkConditions', THREE_G);
+  const quiet = o.tap === 'late' ? networkQuiet(cdp, page, 3000) : null;
   await page.addInitScript(watchUsable(side === 'app' ? { number: APP_FIELD, prerendered: PRERENDERED_FIELD } : { number: PRERENDERED_FIELD }));
   await page.goto(url);
   const usable = await usableAt(page, 'number');
   const result: { usable: number; prerendered?: number; home?: number } = { usable };
   if (side === 'app') {
+    if (quiet) await quiet;
     result.prerendered = await page.evaluate('window.__usable.prerendered');
     const login = page.locator(APP_FIELD.replace(' input[data-action="number"]', ''));
     await login.getByPlaceholder('输入手机号码').fill('13800138000');
@@ -179,14 +220,36 @@ export async function run(): Promise<Figure[]> {
     // per run, when a number field was first usable: the prerendered one, or the app's own where
     // the app took the form over before the page drew a frame of it
     const first = app.map((own, i) => Math.min(own, Number.isFinite(prerendered[i]) ? prerendered[i] : Infinity));
+    // on 3G: the static page, the app tapped as soon as its form is usable, and the app tapped once
+    // the background fetching is over, in turn, the first side rotating
+    const slow = { static: [] as number[], own: [] as number[], early: [] as number[], late: [] as number[] };
+    const kinds = ['static', 'early', 'late'] as const;
+    for (let i = 0; i < RUNS_3G; i++) {
+      for (let k = 0; k < kinds.length; k++) {
+        const kind = kinds[(i + k) % kinds.length];
+        if (kind === 'static') slow.static.push((await oneStart(browser, origin + STATIC, 'static', standIn.settings.demoPassword, { network: '3g' })).usable);
+        else {
+          const r = await oneStart(browser, origin, 'app', standIn.settings.demoPassword, { network: '3g', tap: kind });
+          slow[kind].push(r.home ?? NaN);
+          if (kind === 'early') slow.own.push(r.usable);
+        }
+      }
+    }
+    console.log(`  3G, sign-in tap to home: tapped at once ${slow.early.map(Math.round).join(', ')} ms; tapped after the background ${slow.late.map(Math.round).join(', ')} ms`);
     return [
       ...bytes,
       { name: `static page of the same form: number field usable, median of ${RUNS} cold runs`, value: median(statics), unit: 'ms' },
       { name: 'app: number field first usable (prerendered, or the app’s own), median', value: median(first), unit: 'ms' },
       { name: 'start-up to a usable, settled sign-in form / static page', value: median(first) / median(statics), unit: '×', budget: { limit: 1.5, kind: 'max' } },
       { name: `app: its own form taken over (sign-in tap works), median of ${RUNS}`, value: median(app), unit: 'ms' },
-      { name: 'the app’s own form / static page', value: median(app) / median(statics), unit: '×' },
+      { name: 'the app’s own form / static page', value: median(app) / median(statics), unit: '×', budget: { limit: 1.2, kind: 'max' } },
       { name: `sign-in tap to the home screen showing the watch name, median of ${RUNS}`, value: median(homes), unit: 'ms' },
+      { name: `3G: static page, number field usable, median of ${RUNS_3G}`, value: median(slow.static), unit: 'ms' },
+      { name: '3G: the app’s own form taken over (sign-in tap works), median', value: median(slow.own), unit: 'ms' },
+      { name: '3G: the app’s own form / static page', value: median(slow.own) / median(slow.static), unit: '×', budget: { limit: 1.1, kind: 'max' } },
+      { name: '3G: sign-in tapped as soon as the form is usable, to the home screen, median', value: median(slow.early), unit: 'ms' },
+      { name: '3G: the same, tapped once the background fetching is over, median', value: median(slow.late), unit: 'ms' },
+      { name: '3G: sign-in tapped at once / tapped after the background', value: median(slow.early) / median(slow.late), unit: '×', budget: { limit: 1.15, kind: 'max' } },
     ];
   } finally {
     await close();

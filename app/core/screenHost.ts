@@ -104,9 +104,13 @@ export class ScreenHost {
    */
   async prefetch(): Promise<void> {
     this.deferLoads = false;
-    const waiting = [...new Set([...this.early.keys()].map((s) => s.id))];
-    const rest = [...this.loaders.keys()].filter((id) => !waiting.includes(id));
-    await Promise.all([...waiting, ...rest].map((id) => this.load(id)));
+    await Promise.all(this.notLoaded().map((id) => this.load(id)));
+  }
+
+  /** The screens whose code is not here yet, those with instances waiting for it first. */
+  notLoaded(): string[] {
+    const waiting = [...new Set([...this.early.keys()].map((s) => s.id))].filter((id) => this.loaders.has(id));
+    return [...waiting, ...[...this.loaders.keys()].filter((id) => !waiting.includes(id))];
   }
 
   /** Resolves once the screen's code has arrived (or could not be had). */

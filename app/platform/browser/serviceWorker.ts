@@ -28,3 +28,15 @@ export async function workerInCharge(waitMs = 10_000): Promise<boolean> {
   );
   return Promise.race([ready, new Promise<boolean>((r) => setTimeout(() => r(false), waitMs))]);
 }
+
+/** the worker's message for an idle network (sw.ts) */
+const START_IDLE = 'tolvane:network-idle';
+
+/** Tells the worker that the network is idle: it takes the rest of the app then. */
+export function tellWorkerIdle(): void {
+  if (!canServeInstalled()) return;
+  void navigator.serviceWorker.ready.then(
+    (r) => r.active?.postMessage(START_IDLE),
+    () => undefined,
+  );
+}

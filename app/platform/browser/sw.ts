@@ -4,6 +4,11 @@
  * shipped ones: the page that installs a package writes it and its record (installedResources),
  * then reloads; the reload reads the record afresh. config.json is asked of the network first
  * and the last answer kept for when there is none. Everything else goes to the network untouched.
+ *
+ * At its install it takes only what a start-up needs (index.html and the files it names: the first
+ * bundle, its styles, the launch gate, the icon); the rest of the list waits until a page of the
+ * app says the network is idle (`START_IDLE`), and then comes two files at a time, leaving out
+ * what the page has fetched through the worker meanwhile.
  */
 import { readRecord, type InstalledRecord } from './installedResources';
 
@@ -14,12 +19,16 @@ interface FetchEvent extends ExtendableEvent {
   request: Request;
   respondWith(r: Promise<Response>): void;
 }
+interface ExtendableMessageEvent extends ExtendableEvent {
+  data: unknown;
+}
 interface WorkerScope {
   registration: { scope: string };
   clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
+  addEventListener(type: 'message', fn: (e: ExtendableMessageEvent) => void): void;
 }
 
 const sw = self as unknown as WorkerScope;
@@ -47,13 +56,36 @@ function readInstalled(): void {
 }
 readInstalled();
 
+/** the message of a page: the network is idle, the rest of the list may come now */
+const START_IDLE = 'tolvane:network-idle';
+/** files of the list taken at once when the network is idle */
+const AT_ONCE = 2;
+
+// a file named by its hash never changes: the copy the page has just fetched will do, with no
+// request at all; the others are asked again of the server (an unchanged one costs a 304)
+const requestOf = (entry: { url: string; revision: string | null }) =>
+  new Request(new URL(entry.url, scope).href, { cache: entry.revision === null ? 'default' : 'no-cache' });
+
+/** The paths that index.html names (its scripts, styles, preloads and icon), and index.html itself. */
+function startPaths(html: string): Set<string> {
+  const named = new Set(['index.html']);
+  for (const m of html.matchAll(/\b(?:src|href)="([^"]+)"/g)) {
+    const path = new URL(m[1], scope).href.slice(scope.length);
+    if (shellPaths.has(path)) named.add(path);
+  }
+  return named;
+}
+
 sw.addEventListener('install', (e) => {
   e.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL);
-      // a file named by its hash never changes: the copy the page has just fetched will do, with
-      // no request at all; the others are asked again of the server (an unchanged one costs a 304)
-      await cache.addAll(PRECACHE.map((entry) => new Request(new URL(entry.url, scope).href, { cache: entry.revision === null ? 'default' : 'no-cache' })));
+      const index = PRECACHE.find((entry) => entry.url === 'index.html');
+      const page = index ? await fetch(requestOf(index)) : null;
+      if (!page?.ok) throw new Error('index.html could not be had');
+      const start = startPaths(await page.clone().text());
+      await cache.put(new URL('index.html', scope).href, page);
+      await cache.addAll(PRECACHE.filter((entry) => entry.url !== 'index.html' && start.has(entry.url)).map(requestOf));
       // the deployment's settings as they are now, for a start-up before the page has asked for them through the worker
       await (await caches.open(RUNTIME)).add(new Request(new URL('config.json', scope).href, { cache: 'no-cache' })).catch(() => undefined);
       await sw.skipWaiting();
@@ -112,6 +144,28 @@ async function networkFirst(req: Request): Promise<Response> {
     throw err;
   }
 }
+
+let takingRest: Promise<void> | null = null;
+
+/** The files of the list not kept yet, two at a time; one that fails is asked for at the next idle. */
+async function takeRest(): Promise<void> {
+  const shell = await caches.open(SHELL);
+  const runtime = await caches.open(RUNTIME);
+  const missing: Array<{ url: string; revision: string | null }> = [];
+  for (const entry of PRECACHE) {
+    const href = new URL(entry.url, scope).href;
+    if (!(await shell.match(href)) && !(await runtime.match(href))) missing.push(entry);
+  }
+  for (let i = 0; i < missing.length; i += AT_ONCE) {
+    await Promise.all(missing.slice(i, i + AT_ONCE).map((entry) => shell.add(requestOf(entry)).catch(() => undefined)));
+  }
+}
+
+sw.addEventListener('message', (e) => {
+  if (e.data !== START_IDLE) return;
+  takingRest ??= takeRest().finally(() => (takingRest = null));
+  e.waitUntil(takingRest);
+});
 
 sw.addEventListener('fetch', (e) => {
   const req = e.request;

@@ -282,7 +282,7 @@ const DRIVERS: Driver[] = [
       const recovery = await settled(c.page, 'unlearnpassword');
       await recovery.getByPlaceholder('请输入手机号码').fill(DEMO_PARENT_NO_WATCH);
       // one recovery a minute per number at the service
-      await c.standIn.sim('POST', 'clock', { advanceMs: 61_000 });
+      await c.standIn.advance(61_000);
     },
     act: (c) => click(c.page, 'unlearnpassword', 'find-password'),
     works: (c) => expect(toasts(c.page).filter({ hasText: '密码已通过短信形式发送您的手机，请注意查收' })).toBeVisible(),

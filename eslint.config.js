@@ -107,6 +107,26 @@ const coreImports = {
 };
 
 /**
+ * The visitors that hand every import specifier of a file to `check(node, specifier)`: static
+ * imports, re-exports, `import()` and `import('…')` types.
+ */
+function importVisitors(check) {
+  const fromSource = (node) => node.source && check(node.source, node.source.value);
+  return {
+    ImportDeclaration: fromSource,
+    ExportNamedDeclaration: fromSource,
+    ExportAllDeclaration: fromSource,
+    ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+    // typescript-eslint 8 gives the specifier as `source` (a Literal), earlier ones as `argument`
+    TSImportType: (node) => {
+      const arg = node.source ?? node.argument;
+      if (arg?.type === 'Literal') check(arg, arg.value);
+      else if (arg?.type === 'TSLiteralType') check(arg, arg.literal.value);
+    },
+  };
+}
+
+/**
  * Where a file of a layer may import app files from, checked on the path the import resolves
  * to (an import specifier alone cannot tell core's `../settings` from a screen folder
  * `app/settings/`). `allow` and `deny` are folders or files relative to the repository, without
@@ -146,19 +166,7 @@ const layerImports = {
       const why = allow.length ? `it sees only ${allow.join(', ')}${deny.length ? ` (not ${deny.join(', ')})` : ''}` : 'it imports nothing from the app';
       context.report({ node, messageId: 'outside', data: { layer, target, why } });
     };
-    const fromSource = (node) => node.source && check(node.source, node.source.value);
-    return {
-      ImportDeclaration: fromSource,
-      ExportNamedDeclaration: fromSource,
-      ExportAllDeclaration: fromSource,
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
-      // typescript-eslint 8 gives the specifier as `source` (a Literal), earlier ones as `argument`
-      TSImportType: (node) => {
-        const arg = node.source ?? node.argument;
-        if (arg?.type === 'Literal') check(arg, arg.value);
-        else if (arg?.type === 'TSLiteralType') check(arg, arg.literal.value);
-      },
-    };
+    return importVisitors(check);
   },
 };
 
@@ -224,19 +232,7 @@ const screenImports = {
       if (!folder || folder === own || !isScreenFile(base, target)) return;
       context.report({ node, messageId: 'screen', data: { target, folder } });
     };
-    const fromSource = (node) => node.source && check(node.source, node.source.value);
-    return {
-      ImportDeclaration: fromSource,
-      ExportNamedDeclaration: fromSource,
-      ExportAllDeclaration: fromSource,
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
-      // typescript-eslint 8 gives the specifier as `source` (a Literal), earlier ones as `argument`
-      TSImportType: (node) => {
-        const arg = node.source ?? node.argument;
-        if (arg?.type === 'Literal') check(arg, arg.value);
-        else if (arg?.type === 'TSLiteralType') check(arg, arg.literal.value);
-      },
-    };
+    return importVisitors(check);
   },
 };
 

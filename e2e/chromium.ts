@@ -1,20 +1,11 @@
 /** Finds the system Chromium for the browser tests: CHROMIUM_PATH, else the first one on PATH. */
 import fs from 'node:fs';
-import path from 'node:path';
+import { firstOnPath } from './engines/browsers';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** The first Chromium or Chrome binary on the given PATH, or null. */
-export function chromiumOnPath(pathVar = process.env.PATH ?? ''): string | null {
-  for (const dir of pathVar.split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of NAMES) {
-      const p = path.join(dir, name);
-      if (fs.existsSync(p)) return p;
-    }
-  }
-  return null;
-}
+export const chromiumOnPath = (pathVar = process.env.PATH ?? ''): string | null => firstOnPath(NAMES, pathVar);
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

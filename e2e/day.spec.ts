@@ -119,7 +119,7 @@ test('a day left alone, live position and the chat both left hidden and refreshi
   for (let hour = 1; hour <= 24; hour++) {
     const from = requests.length;
     for (let t = 0; t < HOUR; t += TURN) {
-      await standIn.sim('POST', 'clock', { advanceMs: TURN });
+      await standIn.advance(TURN);
       // a jump: what falls due fires once, at its end, so no request's time-out can overtake its reply
       await page.clock.fastForward(TURN);
       await quiet(page);

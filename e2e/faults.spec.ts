@@ -12,7 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, screen, settled, signIn, DEMO_PARENT, DEMO_PARENT_NO_WATCH, toasts, outboxTexts } from './fixtures';
+import { test, expect, screen, settled, signIn, openAfterGuide, DEMO_PARENT, DEMO_PARENT_NO_WATCH, toasts, outboxTexts } from './fixtures';
 import { CURRENT_WATCH, openFromTreasureBox } from './treasureBox';
 import { messages, openChat, VOICE_ARGS } from './voiceSteps';
 import { findChromium } from './chromium';
@@ -66,10 +66,20 @@ interface Driver {
 const visible = (page: Page, id: string) => screen(page, id);
 const click = (page: Page, id: string, action: string) => visible(page, id).locator(`[data-action="${action}"]`).first().click();
 
+/** A control of one screen that opens another: clicked, and the other waited for until it stands still. */
+async function go(c: Ctx, from: string, action: string, to = action): Promise<Locator> {
+  await click(c.page, from, action);
+  return settled(c.page, to);
+}
+
+/** Opens the app as on a later run, past the guide, at a page not loaded yet. */
+async function skipGuide(c: Ctx): Promise<void> {
+  await c.page.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
+}
+
 /** Signs the parent in to the home screen. */
 async function home(c: Ctx, number = DEMO_PARENT): Promise<void> {
-  await c.page.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
-  await c.page.goto('/');
+  await openAfterGuide(c.page);
   await signIn(c.page, number, PASSWORD);
   await expect(visible(c.page, number === DEMO_PARENT ? 'Release' : 'insertwatch')).toBeVisible();
 }
@@ -89,15 +99,21 @@ async function atLogin(c: Ctx): Promise<Locator> {
   return login;
 }
 
-/** Registration, up to a sent code for a new number. */
-async function enrolWithCode(c: Ctx): Promise<Locator> {
+/** From the login screen to registration, the passwords typed in. */
+async function toEnrol(c: Ctx): Promise<Locator> {
   const login = await atLogin(c);
   await login.locator('[data-action="NewUser"]').click();
   const enrol = await settled(c.page, 'enrol');
-  const number = `1350000${String(c.n++).padStart(4, '0')}`;
-  await enrol.getByPlaceholder('手机号码').fill(number);
   await enrol.locator('[data-action="password"]').fill('secret-1');
   await enrol.locator('[data-action="again"]').fill('secret-1');
+  return enrol;
+}
+
+/** Registration, up to a sent code for a new number. */
+async function enrolWithCode(c: Ctx): Promise<Locator> {
+  const enrol = await toEnrol(c);
+  const number = `1350000${String(c.n++).padStart(4, '0')}`;
+  await enrol.getByPlaceholder('手机号码').fill(number);
   await enrol.locator('[data-action="BtnSendmars"]').click();
   await expect(enrol.locator('[data-action="footing"]')).toBeEnabled();
   const [sms] = await outboxTexts(c.standIn, number, 'sms-code');
@@ -111,6 +127,18 @@ async function askCode(c: Ctx): Promise<void> {
   await enrol.getByPlaceholder('手机号码').fill(`1360000${String(c.n++).padStart(4, '0')}`);
   await enrol.locator('[data-action="BtnSendmars"]').click();
 }
+
+/** The get-code button calls the number check, then the text of the code: one driver serves both. */
+const GET_CODE = {
+  open: async (c: Ctx) => {
+    await skipGuide(c);
+    await toEnrol(c);
+  },
+  act: askCode,
+  works: (c: Ctx) => expect(toasts(c.page).filter({ hasText: '验证码已发送，请注意查收使用' })).toBeVisible(),
+  // a number that was checked waits out the countdown whatever the reply said
+  designedMs: 60_000,
+} satisfies Partial<Driver>;
 
 /** Home → switcher → add a watch → a stock watch's serial typed (the stock watch of this act). */
 async function toBinding(c: Ctx): Promise<Locator> {
@@ -157,6 +185,15 @@ async function toRelation(c: Ctx, serial: string): Promise<Locator> {
 /** The next stock watch, up to its relation step. */
 const toStockRelation = (c: Ctx) => toRelation(c, INVENTORY_WATCHES[c.n++ % INVENTORY_WATCHES.length].serial_number);
 
+/** 完成 on the relation step of binding the next stock watch: it binds, then writes the phone book. */
+const BIND_STOCK_WATCH = {
+  open: (c: Ctx) => home(c),
+  prepare: async (c: Ctx) => {
+    if (!(await visible(c.page, 'babybind').count())) await toStockRelation(c);
+  },
+  act: (c: Ctx) => click(c.page, 'babybind', 'nts'),
+} satisfies Partial<Driver>;
+
 /** Binds a watch by its serial through the app. */
 async function bindSerial(c: Ctx, serial: string): Promise<void> {
   await toRelation(c, serial);
@@ -173,6 +210,18 @@ const left = new Map<Ctx, string>();
 /** The safe-zone list, with zones to spare for deleting. */
 async function zones(c: Ctx): Promise<Locator> {
   return openFromTreasureBox(c.page, 'insertsefa');
+}
+
+/** Signs in and opens the safe-zone list. */
+async function homeToZones(c: Ctx): Promise<void> {
+  await home(c);
+  await zones(c);
+}
+
+/** Signs in and opens the voice chat. */
+async function homeToChat(c: Ctx): Promise<void> {
+  await home(c);
+  await openChat(c.page);
 }
 
 const zoneRow = (list: Locator, title: string) => list.locator('li.zone').filter({ has: list.page().locator('[data-role="title"]', { hasText: new RegExp(`^${title}$`) }) });
@@ -200,12 +249,11 @@ async function swipe(page: Page, row: Locator): Promise<void> {
 }
 
 /** The watch sends a message and the chat is opened again, so that it is listed unheard. */
-async function freshWatchMessage(c: Ctx): Promise<Locator> {
+async function freshWatchMessage(c: Ctx): Promise<void> {
   await c.standIn.sim('POST', `voice/${CURRENT_WATCH}`, { seconds: 1 });
   await backTo(c.page, 'Release', ['meteor']);
   const chat = await openChat(c.page);
   await expect(chat.locator('li[data-kind="watch"] [data-role="unread"]').first()).toBeVisible();
-  return chat;
 }
 
 const DRIVERS: Driver[] = [
@@ -213,53 +261,19 @@ const DRIVERS: Driver[] = [
   {
     endpoint: 'User/Login',
     via: 'login: 登录',
-    open: async (c) => {
-      await c.page.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
-      await atLogin(c);
-    },
+    open: (c) => openAfterGuide(c.page),
     prepare: async (c) => {
       if (await visible(c.page, 'Release').count()) await atLogin(c);
     },
     act: (c) => signIn(c.page, DEMO_PARENT, PASSWORD),
     works: (c) => expect(visible(c.page, 'Release')).toBeVisible(),
   },
-  {
-    endpoint: 'User/CheckUser',
-    via: 'enrol: 获取验证码 (the number check)',
-    open: async (c) => {
-      await c.page.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
-      const login = await atLogin(c);
-      await login.locator('[data-action="NewUser"]').click();
-      const enrol = await settled(c.page, 'enrol');
-      await enrol.locator('[data-action="password"]').fill('secret-1');
-      await enrol.locator('[data-action="again"]').fill('secret-1');
-    },
-    act: askCode,
-    works: (c) => expect(toasts(c.page).filter({ hasText: '验证码已发送，请注意查收使用' })).toBeVisible(),
-    // a number that was checked waits out the countdown whatever the reply said
-    designedMs: 60_000,
-  },
-  {
-    endpoint: 'User/SendSMSCodeByJuhe',
-    via: 'enrol: 获取验证码 (the code)',
-    open: async (c) => {
-      await c.page.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
-      const login = await atLogin(c);
-      await login.locator('[data-action="NewUser"]').click();
-      const enrol = await settled(c.page, 'enrol');
-      await enrol.locator('[data-action="password"]').fill('secret-1');
-      await enrol.locator('[data-action="again"]').fill('secret-1');
-    },
-    act: askCode,
-    works: (c) => expect(toasts(c.page).filter({ hasText: '验证码已发送，请注意查收使用' })).toBeVisible(),
-    designedMs: 60_000,
-  },
+  { endpoint: 'User/CheckUser', via: 'enrol: 获取验证码 (the number check)', ...GET_CODE },
+  { endpoint: 'User/SendSMSCodeByJuhe', via: 'enrol: 获取验证码 (the code)', ...GET_CODE },
   {
     endpoint: 'User/Register',
     via: 'enrol: 下一步',
-    open: async (c) => {
-      await c.page.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
-    },
+    open: skipGuide,
     prepare: async (c) => {
       // a registration that went through is on the success screen: a new number starts again
       if ((await visible(c.page, 'succeeds').count()) || !(await visible(c.page, 'enrol').count())) await enrolWithCode(c);
@@ -270,9 +284,7 @@ const DRIVERS: Driver[] = [
   {
     endpoint: 'User/FindPasswordByJuHe',
     via: 'unlearnpassword: 找回密码',
-    open: async (c) => {
-      await c.page.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
-    },
+    open: skipGuide,
     prepare: async (c) => {
       // a recovery that went through keeps its button off for the screen's life: a new screen
       const shown = visible(c.page, 'unlearnpassword');
@@ -282,7 +294,7 @@ const DRIVERS: Driver[] = [
       const recovery = await settled(c.page, 'unlearnpassword');
       await recovery.getByPlaceholder('请输入手机号码').fill(DEMO_PARENT_NO_WATCH);
       // one recovery a minute per number at the service
-      await c.standIn.sim('POST', 'clock', { advanceMs: 61_000 });
+      await c.standIn.advance(61_000);
     },
     act: (c) => click(c.page, 'unlearnpassword', 'find-password'),
     works: (c) => expect(toasts(c.page).filter({ hasText: '密码已通过短信形式发送您的手机，请注意查收' })).toBeVisible(),
@@ -306,10 +318,8 @@ const DRIVERS: Driver[] = [
     via: 'person: 修改密码 确认',
     open: async (c) => {
       await home(c);
-      await click(c.page, 'Release', 'settings');
-      await settled(c.page, 'systematics');
-      await click(c.page, 'systematics', 'person');
-      await settled(c.page, 'person');
+      await go(c, 'Release', 'settings', 'systematics');
+      await go(c, 'systematics', 'person');
     },
     act: async (c) => {
       const person = visible(c.page, 'person');
@@ -329,8 +339,7 @@ const DRIVERS: Driver[] = [
     via: 'systematics: back (home start-up)',
     open: (c) => home(c),
     prepare: async (c) => {
-      await click(c.page, 'Release', 'settings');
-      await settled(c.page, 'systematics');
+      await go(c, 'Release', 'settings', 'systematics');
     },
     act: (c) => click(c.page, 'systematics', 'back'),
     works: (c) => expect(visible(c.page, 'Release').locator('[data-role="weather-text"]')).not.toHaveText(''),
@@ -342,8 +351,7 @@ const DRIVERS: Driver[] = [
     via: 'telephones: back (home return refresh)',
     open: (c) => home(c),
     prepare: async (c) => {
-      await click(c.page, 'Release', 'telephones');
-      await settled(c.page, 'telephones');
+      await go(c, 'Release', 'telephones');
     },
     act: (c) => click(c.page, 'telephones', 'back'),
     works: async (c) => {
@@ -368,22 +376,14 @@ const DRIVERS: Driver[] = [
   {
     endpoint: 'Device/AddDeviceAndUserGroup',
     via: 'babybind: 完成',
-    open: (c) => home(c),
-    prepare: async (c) => {
-      if (!(await visible(c.page, 'babybind').count())) await toStockRelation(c);
-    },
-    act: (c) => click(c.page, 'babybind', 'nts'),
+    ...BIND_STOCK_WATCH,
     works: (c) => expect(toasts(c.page).filter({ hasText: '绑定设备成功' })).toBeVisible(),
   },
   {
     endpoint: 'Command/SendCommandBindDevices',
     // sent without waiting once a binding went through: the parent's number into the phone book
     via: 'babybind: 完成 (after the binding)',
-    open: (c) => home(c),
-    prepare: async (c) => {
-      if (!(await visible(c.page, 'babybind').count())) await toStockRelation(c);
-    },
-    act: (c) => click(c.page, 'babybind', 'nts'),
+    ...BIND_STOCK_WATCH,
     works: (c) => expect(visible(c.page, 'Release')).toBeVisible(),
   },
   {
@@ -446,10 +446,7 @@ const DRIVERS: Driver[] = [
     endpoint: 'Location/Address',
     // asked by the zone editor itself when it places a new zone: opening one is the nearest action
     via: 'insertsefa: 增加安全区域 (the editor looks the centre up)',
-    open: async (c) => {
-      await home(c);
-      await zones(c);
-    },
+    open: homeToZones,
     prepare: (c) => backTo(c.page, 'insertsefa', ['security']),
     act: (c) => click(c.page, 'insertsefa', 'CreateGeofence'),
     works: (c) => expect(visible(c.page, 'security').locator('[data-role="address"] .zone-editor__value')).not.toHaveText(''),
@@ -459,8 +456,7 @@ const DRIVERS: Driver[] = [
     via: 'Hundredfold: 安全区域',
     open: async (c) => {
       await home(c);
-      await click(c.page, 'Release', 'Hundredfold');
-      await settled(c.page, 'Hundredfold');
+      await go(c, 'Release', 'Hundredfold');
     },
     prepare: (c) => backTo(c.page, 'Hundredfold', ['insertsefa']),
     act: (c) => click(c.page, 'Hundredfold', 'insertsefa'),
@@ -469,10 +465,7 @@ const DRIVERS: Driver[] = [
   {
     endpoint: 'Geofence/OpenOrCloseGeofence',
     via: 'insertsefa: a zone\'s switch',
-    open: async (c) => {
-      await home(c);
-      await zones(c);
-    },
+    open: homeToZones,
     act: (c) => zoneRow(visible(c.page, 'insertsefa'), '学校').locator('[role="switch"]').click(),
     works: (c) => expect(toasts(c.page).first()).toBeVisible(),
   },
@@ -498,14 +491,10 @@ const DRIVERS: Driver[] = [
     via: 'SaveGeofence: 确认',
     // the list loads again once the save is over, failed or not (after 10 s when it had no answer)
     followUp: 'Geofence/GeofenceList',
-    open: async (c) => {
-      await home(c);
-      await zones(c);
-    },
+    open: homeToZones,
     prepare: async (c) => {
       if (await visible(c.page, 'security').count()) return;
-      await click(c.page, 'insertsefa', 'CreateGeofence');
-      await settled(c.page, 'security');
+      await go(c, 'insertsefa', 'CreateGeofence', 'security');
     },
     act: async (c) => {
       await click(c.page, 'security', 'edit');
@@ -523,8 +512,7 @@ const DRIVERS: Driver[] = [
     via: 'telephones: 添加 确认 ("0133")',
     open: async (c) => {
       await home(c);
-      await click(c.page, 'Release', 'telephones');
-      await settled(c.page, 'telephones');
+      await go(c, 'Release', 'telephones');
     },
     act: async (c) => {
       const book = visible(c.page, 'telephones');
@@ -565,8 +553,7 @@ const DRIVERS: Driver[] = [
         await expect(toasts(c.page).filter({ hasText: '绑定设备成功' })).toBeVisible();
         left.delete(c);
       }
-      await click(c.page, 'Release', 'telephones');
-      await settled(c.page, 'telephones');
+      await go(c, 'Release', 'telephones');
       left.set(c, await c.page.evaluate(() => JSON.parse(localStorage.getItem('tolvane:$DeviceInfoLo') ?? '{}').SerialNumber as string));
     },
     act: async (c) => {
@@ -606,10 +593,7 @@ const DRIVERS: Driver[] = [
   {
     endpoint: 'Files/VoiceUpload',
     via: 'meteor: 按住说话, let go',
-    open: async (c) => {
-      await home(c);
-      await openChat(c.page);
-    },
+    open: homeToChat,
     act: async (c) => {
       const chat = visible(c.page, 'meteor');
       const box = (await chat.locator('[data-action="startRecord"]').boundingBox())!;
@@ -627,13 +611,8 @@ const DRIVERS: Driver[] = [
   {
     endpoint: 'Files/UpdateFileForRead',
     via: 'meteor: a watch message played',
-    open: async (c) => {
-      await home(c);
-      await openChat(c.page);
-    },
-    prepare: async (c) => {
-      await freshWatchMessage(c);
-    },
+    open: homeToChat,
+    prepare: freshWatchMessage,
     act: async (c) => {
       const row = visible(c.page, 'meteor').locator('li[data-kind="watch"]').filter({ has: c.page.locator('[data-role="unread"]') }).last();
       played.set(c, Number(await row.getAttribute('data-file-id')));
@@ -646,13 +625,8 @@ const DRIVERS: Driver[] = [
   {
     endpoint: 'Files/DeleteFileByIds',
     via: 'meteor: 清空 确认',
-    open: async (c) => {
-      await home(c);
-      await openChat(c.page);
-    },
-    prepare: async (c) => {
-      await freshWatchMessage(c);
-    },
+    open: homeToChat,
+    prepare: freshWatchMessage,
     act: async (c) => {
       const chat = visible(c.page, 'meteor');
       await chat.locator('[data-action="clea"]').click();

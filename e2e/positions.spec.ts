@@ -96,7 +96,7 @@ test('locate now shows the service text, the fresh fix comes with the next turn;
   expect(requested).not.toBeNull();
   expect(tracking.n).toBe(0);
   // the watch answers a few seconds later; the screen shows it at the next turn of its cycle
-  await standIn.sim('POST', 'clock', { advanceMs: FIX_DELAY_MS + 1000 });
+  await standIn.advance(FIX_DELAY_MS + 1000);
   await page.clock.fastForward(30_000);
   await expect(p.value('time')).toHaveText(serviceTime(requested! + FIX_DELAY_MS));
   expect(await p.value('time').textContent()).not.toBe(before);

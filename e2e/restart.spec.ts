@@ -6,24 +6,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import { test, expect, screen, settled, signIn, toasts } from './fixtures';
 import { CURRENT_WATCH } from './treasureBox';
-
-/** A port nothing listens on just now. */
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from './freePort';
 
 /** The stand-in's own command line, run by node itself (so that its pid is the server's). */
 async function startService(port: number, data: string): Promise<ChildProcess> {

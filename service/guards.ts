@@ -6,6 +6,7 @@
  * stand-in's clock so that tests can move through the waits.
  */
 import { LruMap } from './lru.js';
+import { originOf } from './origins.js';
 import type { Settings } from './settings.js';
 
 const MINUTE_MS = 60_000;
@@ -180,16 +181,6 @@ export class Guards {
     this.textNumbers = new DistinctWindow(settings.textNumbersPerAddressHour, 60 * MINUTE_MS);
     this.textsPerAddress = new RateWindow(settings.textsPerAddressDay, 24 * 60 * MINUTE_MS);
     this.numberChecks = new RateWindow(settings.numberChecksPerAddressMinute, MINUTE_MS);
-  }
-}
-
-/** "https://app.example" of an origin text, or null when it is none (or not http/https). */
-export function originOf(text: string): string | null {
-  try {
-    const u = new URL(text);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
-  } catch {
-    return null;
   }
 }
 

@@ -7,22 +7,13 @@
  */
 import fs from 'node:fs';
 import { runAsScript } from './runAsScript';
+import { originOf } from './origins';
 
 /** What of config.json the policy depends on. */
 export interface PolicyConfig {
   api_url?: unknown;
   update_url?: unknown;
   tiles?: unknown;
-}
-
-/** "https://a.example:8443" of a URL, or null when it is none (or not http/https). */
-function originOf(url: string): string | null {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null;
-  } catch {
-    return null;
-  }
 }
 
 /**

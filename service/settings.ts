@@ -1,4 +1,4 @@
-import { originOf } from './guards.js';
+import { originOf } from './origins.js';
 
 /** Values the stand-in is started with; each has a default that works on one machine. */
 export interface Settings {

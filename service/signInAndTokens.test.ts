@@ -4,7 +4,6 @@
  * before any other field, so a body of the Token alone reaches that check on each of them.
  */
 import crypto from 'node:crypto';
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type TestStandIn } from './testing';
 import { DEMO_PARENT, DEMO_PARENT_NO_WATCH } from './seed/0100-family';
@@ -23,7 +22,6 @@ afterAll(async () => {
 });
 
 // the clock only ever moves on here: each test takes times relative to its own start
-const advance = (ms: number) => s.sim('POST', 'clock', { advanceMs: ms });
 const tokenEndpoints = () => s.server.api.names().filter((name) => s.server.api.find(name)!.auth);
 
 /** What every endpoint taking a token answers to this one, beside what it answers to a made-up one. */
@@ -52,21 +50,21 @@ describe('access tokens', () => {
   it('end after 30 days unused; each use starts the 30 days again', async () => {
     expect([s.settings.tokenIdleDays, s.settings.tokenMaxDays]).toEqual([30, 180]);
     const { token, userId } = await s.signIn(DEMO_PARENT_NO_WATCH);
-    await advance(29 * DAY);
+    await s.advance(29 * DAY);
     expect(await works(token, userId)).toBe(true);
-    await advance(29 * DAY);
+    await s.advance(29 * DAY);
     expect(await works(token, userId)).toBe(true);
-    await advance(30 * DAY + 1000);
+    await s.advance(30 * DAY + 1000);
     await expectDead(token);
   });
 
   it('end 180 days after their sign-in however often they are used', async () => {
     const { token, userId } = await s.signIn(DEMO_PARENT_NO_WATCH);
     for (let day = 20; day < 180; day += 20) {
-      await advance(20 * DAY);
+      await s.advance(20 * DAY);
       expect(await works(token, userId), `day ${day}`).toBe(true);
     }
-    await advance(20 * DAY);
+    await s.advance(20 * DAY);
     await expectDead(token);
   });
 
@@ -94,7 +92,7 @@ describe('access tokens', () => {
 
   it('that have ended are removed at the next sign-in, and a restart keeps the live ones only', async () => {
     const old = await s.signIn(DEMO_PARENT_NO_WATCH);
-    await advance(31 * DAY);
+    await s.advance(31 * DAY);
     expect(tokenRows(old.userId)).toBeGreaterThan(0);
     const fresh = await s.signIn(DEMO_PARENT);
     expect(tokenRows(old.userId)).toBe(0);
@@ -105,23 +103,7 @@ describe('access tokens', () => {
 // ---------------------------------------------------------------------------------------------
 
 /** A sign-in sent from one loopback address (the server sees it as the client's). */
-function signInFrom(address: string, name: string, pass: string): Promise<Record<string, unknown>> {
-  const body = new URLSearchParams({ Name: name, Pass: pass, AppId: s.settings.appId, Language: 'zh-cn' }).toString();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${s.apiUrl}User/Login`,
-      { method: 'POST', localAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const signInFrom = (address: string, name: string, pass: string) => s.postFrom(address, 'User/Login', { Name: name, Pass: pass, AppId: s.settings.appId, Language: 'zh-cn' });
 
 /** Each address its own; the counters of one test are not the next one's. */
 let next = 10;
@@ -149,17 +131,17 @@ describe('signing in', () => {
       expect(early.Message).toMatch(/请\d+(秒|分钟)后再试/);
       // the wait is counted from each one's own last try: the words may differ by a second
       expect(await unknown()).toEqual({ State: State.TooManyTries, Message: expect.stringMatching(/请\d+(秒|分钟)后再试/) });
-      await advance(wait);
+      await s.advance(wait);
       expect(await wrong()).toMatchObject({ State: State.BadLogin });
       expect((await unknown()).State).toBe(State.BadLogin);
       wait = Math.min(2 * wait, 5 * 60_000);
     }
     // twenty failures: locked for fifteen minutes, whatever the password
-    await advance(14 * 60_000);
+    await s.advance(14 * 60_000);
     const locked = await signInFrom(address, DEMO_PARENT, PASSWORD());
     expect(locked).toEqual({ State: State.TooManyTries, Message: expect.stringMatching(/请\d+秒后再试/) });
     expect(await signInFrom(viaOther, UNKNOWN_NUMBER, 'x')).toEqual({ ...locked, Message: expect.stringMatching(/请\d+秒后再试/) });
-    await advance(60_000 + 1000);
+    await s.advance(60_000 + 1000);
     expect((await signInFrom(address, DEMO_PARENT, PASSWORD())).State).toBe(State.Ok);
   });
 
@@ -200,7 +182,7 @@ describe('signing in', () => {
     // everyone else signs in as before
     expect((await signInFrom(newAddress(), DEMO_PARENT, PASSWORD())).State).toBe(State.Ok);
     // a second later each may try again
-    await advance(1000);
+    await s.advance(1000);
     expect((await signInFrom(address, DEMO_PARENT, PASSWORD())).State).toBe(State.Ok);
     expect((await signInFrom(newAddress(), DEMO_PARENT_NO_WATCH, PASSWORD())).State).toBe(State.Ok);
   });
@@ -220,7 +202,7 @@ describe('signing in', () => {
     // the number starts afresh; the address keeps its four failures
     expect((await signInFrom(address, DEMO_PARENT_NO_WATCH, 'wrong')).State).toBe(State.BadLogin);
     expect((await signInFrom(address, DEMO_PARENT_NO_WATCH, 'wrong')).State).toBe(State.TooManyTries);
-    await advance(60 * 60_000);
+    await s.advance(60 * 60_000);
     for (let i = 0; i < 5; i++) expect((await signInFrom(address, DEMO_PARENT_NO_WATCH, 'wrong')).State).toBe(State.BadLogin);
   });
 });

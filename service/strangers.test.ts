@@ -4,7 +4,6 @@
  * Each request here is sent from a loopback address of its own choosing (127.0.0.x), which the
  * stand-in sees as the client's address.
  */
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type TestStandIn } from './testing';
 import { DEMO_PARENT } from './seed/0100-family';
@@ -18,45 +17,19 @@ afterAll(async () => {
   await s.close();
 });
 
-const advance = (ms: number) => s.sim('POST', 'clock', { advanceMs: ms });
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-/** A form post from one loopback address, with the headers given. */
-export function postFrom(address: string, endpoint: string, fields: Record<string, string | number>, headers: Record<string, string> = {}): Promise<Record<string, any>> {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${s.apiUrl}${endpoint}`,
-      { method: 'POST', localAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), ...headers } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(text) as Record<string, any>);
-          } catch {
-            reject(new Error(`HTTP ${res.statusCode}: ${text}`));
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 let nextAddress = 20;
 const newAddress = () => `127.0.0.${nextAddress++}`;
 let nextNumber = 13612340000;
 const freshNumber = () => String(nextNumber++);
 
-const signIn = (address: string, Name: string, Pass: string) => postFrom(address, 'User/Login', { Name, Pass, AppId: s.settings.appId, Language: 'zh-cn' });
-const recover = (address: string, Username: string) => postFrom(address, 'User/FindPasswordByJuHe', { Username, Email: '', AppId: 2, Token: '', Language: 'zh-cn' });
-const checkUser = (address: string, LoginName: string) => postFrom(address, 'User/CheckUser', { LoginName, Language: 'zh-cn' });
-const sendCode = (address: string, Phone: string) => postFrom(address, 'User/SendSMSCodeByJuhe', { Phone, VildateSence: '1', AppId: '1', Language: 'zh-cn' });
+const signIn = (address: string, Name: string, Pass: string) => s.postFrom(address, 'User/Login', { Name, Pass, AppId: s.settings.appId, Language: 'zh-cn' });
+const recover = (address: string, Username: string) => s.postFrom(address, 'User/FindPasswordByJuHe', { Username, Email: '', AppId: 2, Token: '', Language: 'zh-cn' });
+const checkUser = (address: string, LoginName: string) => s.postFrom(address, 'User/CheckUser', { LoginName, Language: 'zh-cn' });
+const sendCode = (address: string, Phone: string) => s.postFrom(address, 'User/SendSMSCodeByJuhe', { Phone, VildateSence: '1', AppId: '1', Language: 'zh-cn' });
 const works = async (token: string, userId: number) =>
   (await s.post('Device/PersonDeviceList', { UserId: userId, GroupId: -1, Token: token, AppId: s.settings.appId, Language: 'zh-cn' })).State === State.Ok;
 const textsTo = async (number: string) => ((await s.sim('GET', 'outbox')).messages as Array<{ recipient: string; kind: string; body: string }>).filter((m) => m.recipient === number);
@@ -88,16 +61,16 @@ describe('a stranger who knows the parent’s number', () => {
   it('cannot keep the texts coming: a few recoveries a day per number, whoever asks', async () => {
     const me = DEMO_PARENT;
     const before = (await textsTo(me)).filter((m) => m.kind === 'new-password').length;
-    await advance(DAY);
+    await s.advance(DAY);
     const states = [];
     for (let i = 0; i < s.settings.recoveriesPerNumberDay + 1; i++) {
       states.push((await recover(newAddress(), me)).State);
-      await advance(MINUTE);
+      await s.advance(MINUTE);
     }
     expect(states).toEqual([...Array(s.settings.recoveriesPerNumberDay).fill(State.Ok), State.TooManyTries]);
     expect(await recover(newAddress(), me)).toEqual(refusal);
     expect((await textsTo(me)).filter((m) => m.kind === 'new-password')).toHaveLength(before + s.settings.recoveriesPerNumberDay);
-    await advance(DAY);
+    await s.advance(DAY);
     expect((await recover(newAddress(), me)).State).toBe(State.Ok);
   });
 });
@@ -112,9 +85,9 @@ describe('texts that cost', () => {
     expect(await textsTo(extra)).toEqual([]);
     // another address is not held back by this one
     expect((await sendCode(newAddress(), extra)).State).toBe(State.Ok);
-    await advance(MINUTE);
+    await s.advance(MINUTE);
     expect((await sendCode(address, numbers[0])).State).toBe(State.Ok);
-    await advance(HOUR);
+    await s.advance(HOUR);
     expect((await sendCode(address, freshNumber())).State).toBe(State.Ok);
   });
 
@@ -125,10 +98,10 @@ describe('texts that cost', () => {
     // a few numbers an hour, a new one each time, until the day's share is spent
     for (let i = 0; i <= perDay; i++) {
       states.push((await sendCode(address, freshNumber())).State);
-      await advance(HOUR / s.settings.textNumbersPerAddressHour + 1000);
+      await s.advance(HOUR / s.settings.textNumbersPerAddressHour + 1000);
     }
     expect(states).toEqual([...Array(perDay).fill(State.Ok), State.TooManyTries]);
-    await advance(DAY);
+    await s.advance(DAY);
     expect((await sendCode(address, freshNumber())).State).toBe(State.Ok);
 
     const number = freshNumber();
@@ -136,12 +109,12 @@ describe('texts that cost', () => {
     const toNumber: number[] = [];
     for (let i = 0; i <= perNumber; i++) {
       toNumber.push((await sendCode(newAddress(), number)).State);
-      await advance(MINUTE);
+      await s.advance(MINUTE);
     }
     expect(toNumber).toEqual([...Array(perNumber).fill(State.Ok), State.TooManyTries]);
     expect(await textsTo(number)).toHaveLength(perNumber);
     expect(await sendCode(newAddress(), number)).toEqual(refusal);
-    await advance(DAY);
+    await s.advance(DAY);
     expect((await sendCode(newAddress(), number)).State).toBe(State.Ok);
   });
 
@@ -154,7 +127,7 @@ describe('texts that cost', () => {
     expect(await checkUser(address, freshNumber())).toEqual(refusal);
     expect(await checkUser(address, DEMO_PARENT)).toEqual(refusal);
     expect((await checkUser(newAddress(), DEMO_PARENT)).State).toBe(State.AlreadyRegistered);
-    await advance(MINUTE);
+    await s.advance(MINUTE);
     expect((await checkUser(address, freshNumber())).State).toBe(State.Ok);
   });
 });
@@ -175,7 +148,7 @@ describe('a page of another site', () => {
     ];
     const outboxBefore = (await s.sim('GET', 'outbox')).messages.length;
     for (const [endpoint, fields] of posts) {
-      const r = await postFrom(home, endpoint, fields, CROSS);
+      const r = await s.postFrom(home, endpoint, fields, CROSS);
       expect(r, endpoint).toEqual({ State: State.OtherSite, Message: expect.stringContaining('其他网站') });
     }
     expect((await s.sim('GET', 'outbox')).messages).toHaveLength(outboxBefore);

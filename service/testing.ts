@@ -3,6 +3,7 @@
  * family seeded, and small helpers to call it as the app does.
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { encodeForm, type FormFields, type FormValue } from '../app/core/formEncode.js';
@@ -13,6 +14,13 @@ export interface TestStandIn extends RunningStandIn {
   apiUrl: string;
   /** POSTs the fields form-encoded as the app does and gives the parsed reply */
   post(endpoint: string, fields: FormFields | Record<string, FormValue>): Promise<Record<string, any>>;
+  /**
+   * POSTs the fields form-encoded from one loopback address of the caller's choosing
+   * (127.0.0.x), which the stand-in sees as the client's address, with the headers given
+   */
+  postFrom(address: string, endpoint: string, fields: Record<string, FormValue>, headers?: Record<string, string>): Promise<Record<string, any>>;
+  /** moves the stand-in's clock on */
+  advance(ms: number): Promise<unknown>;
   /** signs in (with the demo password unless given): the token and user id */
   signIn(loginName?: string, password?: string): Promise<{ token: string; userId: number; reply: Record<string, any> }>;
   /** a control-surface call */
@@ -35,6 +43,32 @@ export async function startStandIn(opts: Partial<StandInOptions> = {}): Promise<
       const text = await res.text();
       if (res.status !== 200) throw new Error(`HTTP ${res.status} from ${endpoint}: ${text}`);
       return JSON.parse(text) as Record<string, any>;
+    },
+    postFrom(address, endpoint, fields, headers = {}) {
+      const body = encodeForm(Object.entries(fields));
+      return new Promise((resolve, reject) => {
+        const req = http.request(
+          apiUrl + endpoint,
+          { method: 'POST', localAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), ...headers } },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (c: string) => (text += c));
+            res.on('end', () => {
+              try {
+                resolve(JSON.parse(text) as Record<string, any>);
+              } catch {
+                reject(new Error(`HTTP ${res.statusCode} from ${endpoint}: ${text}`));
+              }
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    },
+    advance(ms) {
+      return t.sim('POST', 'clock', { advanceMs: ms });
     },
     async signIn(loginName = DEMO_PARENT, password = running.settings.demoPassword) {
       const reply = await t.post('User/Login', { Name: loginName, Pass: password, AppId: running.settings.appId, Language: 'zh-cn' });

@@ -257,6 +257,19 @@ export const loggedDef = (id: string, plan: ScreenPlan = {}): AnyScreenDef => st
 /** The logging stand-in a screen holds under an id (or created), typed as one. */
 export const asLogged = (s: Screen | null): LoggedScreen | null => s as LoggedScreen | null;
 
+/**
+ * The ways a call can come to nothing, each with the answer that scripts it: for `it.each`
+ * over what a screen does when no reply of the service's arrives. The time-out is a pending
+ * answer that the test ends with `release()`.
+ */
+export const NO_REPLY: readonly [string, Answer][] = [
+  ['a transport failure', { $error: 'down' }],
+  ['a time-out (aborted)', { $pending: true }],
+  ['an HTTP error', { $status: 500 }],
+  ['a body that is no JSON', { $status: 200, $text: '<html>网关错误</html>' }],
+  ['an empty (null) reply', null],
+];
+
 /** A reply the test lets through when it wants: script `answer`, then call `let`. */
 export function held(): { answer: () => Promise<Answer>; let: (a: Answer) => void } {
   let release: (a: Answer) => void = () => {};

@@ -72,7 +72,13 @@ function make(days: number[], withMap = true) {
       vi.advanceTimersToNextTimer();
     }
   };
-  return { service, map, toasts, waiting, playback, playOut };
+  /** Loads the day and lets the pages asked for so far come. */
+  const loadDay = async () => {
+    void playback.load();
+    service.answerAll();
+    await settle();
+  };
+  return { service, map, toasts, waiting, playback, playOut, loadDay };
 }
 
 beforeEach(() => {
@@ -87,11 +93,9 @@ describe('the track playback on a fake clock', () => {
     { speed: 16 as const, pace: 31 },
     { speed: 64 as const, pace: 8 },
   ])('at ×$speed a point is drawn every $pace ms, not a millisecond sooner', async ({ speed, pace }) => {
-    const { service, playback } = make([20]);
+    const { playback, loadDay } = make([20]);
     playback.changeSpeed(speed);
-    void playback.load();
-    service.answerAll();
-    await settle();
+    await loadDay();
     expect(playback.shown.value).toBe(0);
     for (let i = 1; i <= 5; i++) {
       vi.advanceTimersByTime(pace - 1);
@@ -102,10 +106,8 @@ describe('the track playback on a fake clock', () => {
   });
 
   it('a new speed re-times the step already pending, from the moment it is chosen', async () => {
-    const { service, playback } = make([20]);
-    void playback.load();
-    service.answerAll();
-    await settle();
+    const { playback, loadDay } = make([20]);
+    await loadDay();
     vi.advanceTimersByTime(400);
     playback.changeSpeed(4);
     vi.advanceTimersByTime(124);
@@ -116,10 +118,8 @@ describe('the track playback on a fake clock', () => {
   });
 
   it('asks for the next page only once the points received are drawn, and ends the day on the last with the end marker', async () => {
-    const { service, map, toasts, playback, playOut } = make([1200]);
-    void playback.load();
-    service.answerAll();
-    await settle();
+    const { service, map, toasts, playback, playOut, loadDay } = make([1200]);
+    await loadDay();
     vi.advanceTimersByTime(498 * 500);
     expect(service.asked).toHaveLength(0);
     vi.advanceTimersByTime(500);
@@ -148,10 +148,8 @@ describe('the track playback on a fake clock', () => {
   });
 
   it('pause holds the playback where it is; resume goes on from the next point at the pace chosen', async () => {
-    const { service, playback } = make([20]);
-    void playback.load();
-    service.answerAll();
-    await settle();
+    const { playback, loadDay } = make([20]);
+    await loadDay();
     vi.advanceTimersByTime(1000);
     playback.pause();
     expect(vi.getTimerCount()).toBe(0);
@@ -169,10 +167,8 @@ describe('the track playback on a fake clock', () => {
     { to: 2.9, line: 3, roles: ['start', 'moving'] },
     { to: -4, line: 0, roles: ['start'] },
   ])('scrubbing to $to draws the day up to that point at once', async ({ to, line, roles }) => {
-    const { service, map, playback } = make([20]);
-    void playback.load();
-    service.answerAll();
-    await settle();
+    const { map, playback, loadDay } = make([20]);
+    await loadDay();
     vi.advanceTimersByTime(5 * 500);
     playback.jumpTo(to);
     const at = Math.max(0, Math.floor(to));
@@ -183,10 +179,8 @@ describe('the track playback on a fake clock', () => {
   });
 
   it('scrubbing past the points received waits under the waiting indicator for the rest of the day and lands on its last point', async () => {
-    const { service, map, waiting, playback } = make([1100]);
-    void playback.load();
-    service.answerAll();
-    await settle();
+    const { service, map, waiting, playback, loadDay } = make([1100]);
+    await loadDay();
     playback.jumpTo(playback.barEnd.value);
     expect(waiting).toEqual({ opened: 1, closed: 0 });
     // no step runs while the pages come
@@ -202,12 +196,10 @@ describe('the track playback on a fake clock', () => {
   });
 
   it('the whole day: every page is fetched, all points are drawn and in view, and the playback rests', async () => {
-    const { service, map, waiting, playback } = make([1300]);
+    const { service, map, waiting, playback, loadDay } = make([1300]);
     // a phone's map, 390 by 560 pixels
     map!.viewport = { width: 390, height: 560 };
-    void playback.load();
-    service.answerAll();
-    await settle();
+    await loadDay();
     playback.wholeDay();
     expect(playback.playing.value).toBe(false);
     service.answerAll();
@@ -223,10 +215,8 @@ describe('the track playback on a fake clock', () => {
   });
 
   it('a page that fails stops the playback where it is, and resume asks for it again', async () => {
-    const { service, playback, toasts } = make([700]);
-    void playback.load();
-    service.answerAll();
-    await settle();
+    const { service, playback, toasts, loadDay } = make([700]);
+    await loadDay();
     vi.advanceTimersByTime(499 * 500);
     expect(service.asked).toHaveLength(1);
     service.asked.shift()!.answer({ kind: 'failed' });
@@ -250,17 +240,13 @@ describe('the track playback on a fake clock', () => {
   });
 
   it('an empty day says there is no track; stop leaves nothing pending', async () => {
-    const { service, toasts, playback } = make([0, 50]);
-    void playback.load();
-    service.answerAll();
-    await settle();
+    const { service, toasts, playback, loadDay } = make([0, 50]);
+    await loadDay();
     expect(toasts).toEqual([NO_TRACK]);
     expect(playback.playing.value).toBe(false);
     service.day = 1;
     playback.reset();
-    void playback.load();
-    service.answerAll();
-    await settle();
+    await loadDay();
     playback.stop();
     expect(vi.getTimerCount()).toBe(0);
     expect(playback.playing.value).toBe(false);

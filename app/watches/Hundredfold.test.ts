@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { asLogged as asStub, bootTestApp, loggedDef as stub, LoggedScreen as Stub, type TestApp } from '../../test/fakes';
+import { asLogged as asStub, bootTestApp, loggedDef as stub, LoggedScreen as Stub, NO_REPLY, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { hundredfoldScreen, REFRESH_CHILDREN, type HundredfoldScreen } from './Hundredfold';
 
@@ -185,18 +185,12 @@ describe('the fall-off switch', () => {
     expect(hub.fallOff.value).toBe(false);
   });
 
-  it.each([
-    ['a transport failure', { $error: 'down' }],
-    ['a time-out (aborted)', { $pending: true }],
-    ['an HTTP error', { $status: 500 }],
-    ['a body that is no JSON', { $status: 200, $text: '<html>网关错误</html>' }],
-    ['an empty (null) reply', null],
-  ])('after %s the switch goes back to what the watch holds, silently', async (_what, answer) => {
+  it.each(NO_REPLY)('after %s the switch goes back to what the watch holds, silently', async (_what, answer) => {
     for (const held of ['0', '1']) {
       const { app, hub } = boot({ fallOff: { State: 0, CmdValue: held } });
       hub.ClickPageLoad();
       await app.settle();
-      app.http.on('Command/SendCommand', answer as never);
+      app.http.on('Command/SendCommand', answer);
       void hub.kgs();
       expect(hub.fallOff.value).toBe(held !== '1');
       app.http.release();

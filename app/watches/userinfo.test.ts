@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootTestApp, held, stubDef, type Answer, type TestApp } from '../../test/fakes';
+import { bootTestApp, held, stubDef, type Answer, NO_REPLY, type TestApp } from '../../test/fakes';
 import { DEVICE_KEY, USER_KEY } from '../core/localStore';
 import { Screen } from '../core/screen';
 import { SavePersonProfile } from '../core/api/person';
@@ -260,16 +260,10 @@ describe('saving the profile', () => {
     expect(storedWatch(app).NickName).toBe('小红');
     expect(app.fakePrompts.toasts).toEqual([]);
   });
-  it.each([
-    ['a transport failure', { $error: 'down' }],
-    ['a time-out (aborted)', { $pending: true }],
-    ['an HTTP error', { $status: 500 }],
-    ['a body that is no JSON', { $status: 200, $text: '<html>网关错误</html>' }],
-    ['an empty (null) reply', null],
-  ])('after %s every row goes back to the profile the service holds, silently', async (_what, answer) => {
+  it.each(NO_REPLY)('after %s every row goes back to the profile the service holds, silently', async (_what, answer) => {
     const { app, screen } = boot();
     await app.settle();
-    app.http.on('Person/SavePersonProfile', answer as Answer);
+    app.http.on('Person/SavePersonProfile', answer);
     screen.open('height');
     screen.moveSlider(150);
     screen.confirm();

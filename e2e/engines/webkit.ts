@@ -5,25 +5,14 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { firstOnPath } from './browsers';
 import { helper, lit, waitUntil, WINDOW, ZONE, type Engine } from './engine';
+import { freePort } from '../freePort';
 
 /** How WebDriver names an element in a script's result. */
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts Xvfb on a display it picks itself (so that runs side by side never take the same one). */
 async function startXvfb(): Promise<{ proc: ChildProcess; display: string }> {

@@ -25,7 +25,6 @@ afterAll(async () => {
 // numbers no test shares, so that the limits of one number never meet another test
 let nextNumber = 13512340000;
 const freshNumber = () => String(nextNumber++);
-const advance = (ms: number) => s.sim('POST', 'clock', { advanceMs: ms });
 
 const checkUser = (LoginName: FormValue) => s.post('User/CheckUser', { LoginName, Language: 'zh-cn' });
 const sendCode = (Phone: FormValue, fields: Record<string, FormValue> = {}) =>
@@ -91,7 +90,7 @@ describe('registration codes', () => {
     expect(again.State).toBe(State.TooManyTries);
     expect(again.Message).toMatch(/秒后再试/);
     expect(await outbox(number)).toHaveLength(1);
-    await advance(60_000);
+    await s.advance(60_000);
     expect((await sendCode(number)).State).toBe(0);
     const second = await codeFor(number);
     if (second !== first) expect((await register(number, first)).Message).toBe('验证码错误');
@@ -161,7 +160,7 @@ describe('registration', () => {
 
     const late = freshNumber();
     await sendCode(late);
-    await advance(10 * 60_000);
+    await s.advance(10 * 60_000);
     expect((await register(late, await codeFor(late))).Message).toBe('验证码已过期，请重新获取');
   });
 
@@ -169,10 +168,10 @@ describe('registration', () => {
     const slow = freshNumber();
     await sendCode(slow);
     const code = await codeFor(slow);
-    await advance(9 * 60_000);
+    await s.advance(9 * 60_000);
     // a wrong try on the way does not end it either
     expect((await register(slow, wrongTo(code))).Message).toBe('验证码错误');
-    await advance(59_000);
+    await s.advance(59_000);
     const r = await register(slow, code);
     expect(r).toMatchObject({ State: 0, Message: '注册成功', Item: { LoginName: slow } });
     expect((await signIn(slow, 'secret1')).State).toBe(0);
@@ -215,7 +214,7 @@ describe('recovery', () => {
     const late = await registered('old-password');
     await recover(late.number);
     const unused = await passwordFor(late.number);
-    await advance(24 * 60 * 60_000);
+    await s.advance(24 * 60 * 60_000);
     expect((await signIn(late.number, unused)).State).toBe(State.BadLogin);
     expect((await signIn(late.number, 'old-password')).State).toBe(0);
 
@@ -231,7 +230,7 @@ describe('recovery', () => {
     const me = await registered('old-password');
     await recover(me.number);
     const first = await passwordFor(me.number);
-    await advance(60_000);
+    await s.advance(60_000);
     await recover(me.number);
     const second = await passwordFor(me.number);
     expect((await signIn(me.number, first)).State).toBe(State.BadLogin);
@@ -247,7 +246,7 @@ describe('recovery', () => {
     const first = await passwordFor(me.number);
     expect((await recover(me.number)).State).toBe(State.TooManyTries);
     expect((await signIn(me.number, first)).State).toBe(0);
-    await advance(60_000);
+    await s.advance(60_000);
     expect((await recover(me.number)).State).toBe(0);
   });
 });

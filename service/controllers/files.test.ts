@@ -88,7 +88,7 @@ describe('the list', () => {
 
   it('a watch not asked for days sends only its last few at once', async () => {
     const before = ((await list(B)).Items as unknown[]).length;
-    await s.sim('POST', 'clock', { advanceMs: 10 * 86_400_000 });
+    await s.advance(10 * 86_400_000);
     try {
       const after = (await list(B)).Items as Record<string, any>[];
       // at most the last three at once

@@ -5,7 +5,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openAfterGuide, screen, settled, signInToHome, DEMO_PARENT } from './fixtures';
+import { expect, openAfterGuide, screen, settled, signInToHome, DEMO_PARENT, openFrom } from './fixtures';
 import { openFromTreasureBox } from './treasureBox';
 import { back, test, WALKS } from './walks';
 
@@ -118,8 +118,7 @@ test('a parent on a keyboard alone signs in, opens the live position and its day
 
 test('what a finger holds or swipes answers the keyboard too: a phone-book entry opens its menu, a question takes the focus and Escape, a zone shows its delete', async ({ page }) => {
   await signInToHome(page);
-  await screen(page, 'Release').locator('[data-action="telephones"]').click();
-  const book = await settled(page, 'telephones');
+  const book = await openFrom(page, 'Release', 'telephones');
   await book.locator('[data-action="add"]').click();
   const add = book.getByRole('dialog', { name: '添加号码' });
   await add.getByPlaceholder('与宝宝的关系').fill('爷爷');

@@ -4,7 +4,7 @@
  * pedometer of the treasure box.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, openAfterGuide, outboxTexts as texts, phoneDayText, screen, settled, signIn, signInToHome, toasts, DEMO_PARENT } from './fixtures';
+import { test, expect, openAfterGuide, outboxTexts as texts, phoneDayText, screen, settled, signIn, signInToHome, toasts, DEMO_PARENT, openFrom } from './fixtures';
 import { openFromTreasureBox, CURRENT_WATCH } from './treasureBox';
 import { stepsOfDay } from '../service/sim/steps';
 import { parseServiceTime } from '../service/timeText';
@@ -19,8 +19,7 @@ async function signOut(page: Page): Promise<void> {
 
 test('a new parent registers with the code from the outbox, binds a first watch, signs out and signs in again', async ({ page, standIn }, info) => {
   await openAfterGuide(page);
-  await screen(page, 'login').locator('[data-action="NewUser"]').click();
-  const enrol = await settled(page, 'enrol');
+  const enrol = await openFrom(page, 'login', 'NewUser', 'enrol');
   await expect(enrol.locator('.header__title')).toHaveText('新用户');
   const next = enrol.locator('[data-action="footing"]');
   await expect(next).toBeDisabled();
@@ -92,8 +91,7 @@ test('a new parent registers with the code from the outbox, binds a first watch,
 test('a number already registered waits out the countdown too; a check that fails gives the button back at once', async ({ page, standIn }) => {
   await page.clock.install();
   await openAfterGuide(page);
-  await screen(page, 'login').locator('[data-action="NewUser"]').click();
-  const enrol = await settled(page, 'enrol');
+  const enrol = await openFrom(page, 'login', 'NewUser', 'enrol');
   const getCode = enrol.locator('[data-action="BtnSendmars"]');
   await enrol.getByPlaceholder('手机号码').fill(DEMO_PARENT);
   await enrol.locator('[data-action="password"]').fill('secret1');
@@ -119,8 +117,7 @@ test('a number already registered waits out the countdown too; a check that fail
 
 test('a parent recovers the password and signs in with the one from the outbox', async ({ page, standIn }, info) => {
   await openAfterGuide(page);
-  await screen(page, 'login').locator('[data-action="Tpasswords"]').click();
-  const recovery = await settled(page, 'unlearnpassword');
+  const recovery = await openFrom(page, 'login', 'Tpasswords', 'unlearnpassword');
   await expect(recovery).toContainText('温馨提示：请输入您注册时使用的手机号码！');
   const button = recovery.locator('[data-action="find-password"]');
   await recovery.getByPlaceholder('请输入手机号码').fill('14712345678');
@@ -144,8 +141,7 @@ test('a parent recovers the password and signs in with the one from the outbox',
 
 test('a refused recovery shows the service’s message and keeps the button disabled', async ({ page }) => {
   await openAfterGuide(page);
-  await screen(page, 'login').locator('[data-action="Tpasswords"]').click();
-  const recovery = await settled(page, 'unlearnpassword');
+  const recovery = await openFrom(page, 'login', 'Tpasswords', 'unlearnpassword');
   await recovery.getByPlaceholder('请输入手机号码').fill('13512340000');
   await recovery.locator('[data-action="find-password"]').click();
   await expect(toasts(page).filter({ hasText: '该手机号码未注册' })).toBeVisible();
@@ -154,8 +150,7 @@ test('a refused recovery shows the service’s message and keeps the button disa
 
 test('a parent changes the password, reads About, and signs in with the new password after signing out', async ({ page }, info) => {
   await signInToHome(page);
-  await screen(page, 'Release').locator('[data-action="settings"]').click();
-  const settings = await settled(page, 'systematics');
+  const settings = await openFrom(page, 'Release', 'settings', 'systematics');
   await settings.locator('[data-action="person"]').click();
   const person = await settled(page, 'person');
   await expect(person.locator('[data-role="login-name"]')).toHaveText(DEMO_PARENT);

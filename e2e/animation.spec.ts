@@ -3,7 +3,7 @@
  * animations themselves, with and without it.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, screen, settled, signIn, signInToHome } from './fixtures';
+import { test, expect, screen, settled, signIn, signInToHome, openFrom } from './fixtures';
 
 interface Seen {
   type: string;
@@ -110,8 +110,7 @@ test.describe('with reduced motion', () => {
     await signInToHome(page);
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 60_000);
-    await screen(page, 'Release').locator('[data-action="Hundredfold"]').click();
-    const hub = await settled(page, 'Hundredfold');
+    const hub = await openFrom(page, 'Release', 'Hundredfold');
     await hub.locator('[data-action="back"]').click();
     await expect(page.locator('section[data-screen="Hundredfold"]:not([hidden])')).toHaveCount(0);
     await expect(screen(page, 'Release')).toBeVisible();

@@ -3,7 +3,7 @@
  * screen beneath stays; the next back is the screen's own.
  */
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, screen, settled, signInToHome } from './fixtures';
+import { test, expect, screen, settled, signInToHome, openFrom } from './fixtures';
 import { openFromTreasureBox } from './treasureBox';
 
 interface Case {
@@ -22,8 +22,7 @@ const CASES: Case[] = [
     over: 'Hundredfold',
     beneath: 'Release',
     open: async (page) => {
-      await screen(page, 'Release').locator('[data-action="Hundredfold"]').click();
-      const hub = await settled(page, 'Hundredfold');
+      const hub = await openFrom(page, 'Release', 'Hundredfold');
       await hub.locator('[data-action="factory-reset"]').click();
       return page.locator('[data-dialog="factory-reset"]');
     },
@@ -33,8 +32,7 @@ const CASES: Case[] = [
     over: 'userinfo',
     beneath: 'Release',
     open: async (page) => {
-      await screen(page, 'Release').locator('[data-action="userinfo"]').click();
-      const profile = await settled(page, 'userinfo');
+      const profile = await openFrom(page, 'Release', 'userinfo');
       await profile.locator('[data-action="pickDate"]').click();
       return page.locator('[data-picker="date"]');
     },
@@ -44,8 +42,7 @@ const CASES: Case[] = [
     over: 'systematics',
     beneath: 'Release',
     open: async (page) => {
-      await screen(page, 'Release').locator('[data-action="settings"]').click();
-      const settings = await settled(page, 'systematics');
+      const settings = await openFrom(page, 'Release', 'settings', 'systematics');
       await settings.locator('[data-action="push-settings"]').click();
       return page.getByRole('alertdialog');
     },

@@ -1,6 +1,6 @@
 /** Lists with nothing in them say so in words and a picture, rather than leaving a blank. */
 import type { Page } from '@playwright/test';
-import { test, expect, screen, settled, signInToHome } from './fixtures';
+import { test, expect, signInToHome, openFrom } from './fixtures';
 import { openFromTreasureBox } from './treasureBox';
 
 interface Case {
@@ -29,8 +29,7 @@ const CASES: Case[] = [
     text: '还没有消息',
     empty: (page) => page.route('**/api/Files/VoiceFileListByTime', (r) => r.fulfill({ json: { State: 0, Message: '', Items: [] } })),
     open: async (page) => {
-      await screen(page, 'Release').locator('[data-action="meteor"]').click();
-      await settled(page, 'meteor');
+      await openFrom(page, 'Release', 'meteor');
     },
   },
 ];
@@ -49,8 +48,7 @@ for (const c of CASES) {
 
 test('the phone book says "暂无号码" in each group with no number, and nowhere else', async ({ page }) => {
   await signInToHome(page);
-  await screen(page, 'Release').locator('[data-action="telephones"]').click();
-  const book = await settled(page, 'telephones');
+  const book = await openFrom(page, 'Release', 'telephones');
   await expect(book.locator('[data-action="entry"]').first()).toBeVisible();
   for (const group of ['admin', 'backup', 'other']) {
     const section = book.locator(`[data-group="${group}"]`);

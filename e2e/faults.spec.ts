@@ -12,7 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, screen, settled, signIn, openAfterGuide, DEMO_PARENT, DEMO_PARENT_NO_WATCH, toasts, outboxTexts } from './fixtures';
+import { test, expect, screen, settled, signIn, openAfterGuide, openFrom, DEMO_PARENT, DEMO_PARENT_NO_WATCH, toasts, outboxTexts } from './fixtures';
 import { CURRENT_WATCH, openFromTreasureBox } from './treasureBox';
 import { messages, openChat, VOICE_ARGS } from './voiceSteps';
 import { findChromium } from './chromium';
@@ -66,11 +66,6 @@ interface Driver {
 const visible = (page: Page, id: string) => screen(page, id);
 const click = (page: Page, id: string, action: string) => visible(page, id).locator(`[data-action="${action}"]`).first().click();
 
-/** A control of one screen that opens another: clicked, and the other waited for until it stands still. */
-async function go(c: Ctx, from: string, action: string, to = action): Promise<Locator> {
-  await click(c.page, from, action);
-  return settled(c.page, to);
-}
 
 /** Opens the app as on a later run, past the guide, at a page not loaded yet. */
 async function skipGuide(c: Ctx): Promise<void> {
@@ -318,8 +313,8 @@ const DRIVERS: Driver[] = [
     via: 'person: 修改密码 确认',
     open: async (c) => {
       await home(c);
-      await go(c, 'Release', 'settings', 'systematics');
-      await go(c, 'systematics', 'person');
+      await openFrom(c.page, 'Release', 'settings', 'systematics');
+      await openFrom(c.page, 'systematics', 'person');
     },
     act: async (c) => {
       const person = visible(c.page, 'person');
@@ -339,7 +334,7 @@ const DRIVERS: Driver[] = [
     via: 'systematics: back (home start-up)',
     open: (c) => home(c),
     prepare: async (c) => {
-      await go(c, 'Release', 'settings', 'systematics');
+      await openFrom(c.page, 'Release', 'settings', 'systematics');
     },
     act: (c) => click(c.page, 'systematics', 'back'),
     works: (c) => expect(visible(c.page, 'Release').locator('[data-role="weather-text"]')).not.toHaveText(''),
@@ -351,7 +346,7 @@ const DRIVERS: Driver[] = [
     via: 'telephones: back (home return refresh)',
     open: (c) => home(c),
     prepare: async (c) => {
-      await go(c, 'Release', 'telephones');
+      await openFrom(c.page, 'Release', 'telephones');
     },
     act: (c) => click(c.page, 'telephones', 'back'),
     works: async (c) => {
@@ -456,7 +451,7 @@ const DRIVERS: Driver[] = [
     via: 'Hundredfold: 安全区域',
     open: async (c) => {
       await home(c);
-      await go(c, 'Release', 'Hundredfold');
+      await openFrom(c.page, 'Release', 'Hundredfold');
     },
     prepare: (c) => backTo(c.page, 'Hundredfold', ['insertsefa']),
     act: (c) => click(c.page, 'Hundredfold', 'insertsefa'),
@@ -494,7 +489,7 @@ const DRIVERS: Driver[] = [
     open: homeToZones,
     prepare: async (c) => {
       if (await visible(c.page, 'security').count()) return;
-      await go(c, 'insertsefa', 'CreateGeofence', 'security');
+      await openFrom(c.page, 'insertsefa', 'CreateGeofence', 'security');
     },
     act: async (c) => {
       await click(c.page, 'security', 'edit');
@@ -512,7 +507,7 @@ const DRIVERS: Driver[] = [
     via: 'telephones: 添加 确认 ("0133")',
     open: async (c) => {
       await home(c);
-      await go(c, 'Release', 'telephones');
+      await openFrom(c.page, 'Release', 'telephones');
     },
     act: async (c) => {
       const book = visible(c.page, 'telephones');
@@ -553,7 +548,7 @@ const DRIVERS: Driver[] = [
         await expect(toasts(c.page).filter({ hasText: '绑定设备成功' })).toBeVisible();
         left.delete(c);
       }
-      await go(c, 'Release', 'telephones');
+      await openFrom(c.page, 'Release', 'telephones');
       left.set(c, await c.page.evaluate(() => JSON.parse(localStorage.getItem('tolvane:$DeviceInfoLo') ?? '{}').SerialNumber as string));
     },
     act: async (c) => {

@@ -96,6 +96,12 @@ export async function settled(page: Page, id: string): Promise<Locator> {
   return s;
 }
 
+/** Taps a control (by data-action) of one screen that opens another, and waits for that one to stand still. */
+export async function openFrom(page: Page, from: string, action: string, to = action): Promise<Locator> {
+  await screen(page, from).locator(`[data-action="${action}"]`).click();
+  return settled(page, to);
+}
+
 /** Signs in on the login screen that is showing. */
 export async function signIn(page: Page, number = DEMO_PARENT, password = process.env.TOLVANE_DEMO_PASSWORD ?? 'tolvane123') {
   const login = screen(page, 'login');

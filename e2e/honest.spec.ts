@@ -5,7 +5,7 @@
  * the stand-in's faults; `noanswer` is met by the app's 10-second time-out on the page's clock.
  */
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, screen, settled, signInToHome, toasts } from './fixtures';
+import { test, expect, screen, signInToHome, toasts, openFrom } from './fixtures';
 import { commandLog, CURRENT_WATCH, openFromTreasureBox } from './treasureBox';
 import type { TestStandIn } from '../service/testing';
 
@@ -51,8 +51,7 @@ test('a zone switch the service never took goes back to what it holds, with no m
 test('a fall-off switch the watch never got goes back to what it holds; the next read-back agrees', async ({ page, standIn }) => {
   await page.clock.install();
   await signInToHome(page);
-  await screen(page, 'Release').locator('[data-action="Hundredfold"]').click();
-  const hub = await settled(page, 'Hundredfold');
+  const hub = await openFrom(page, 'Release', 'Hundredfold');
   const sw = hub.locator('[data-action="kgs"]');
   await expect(sw).toHaveAttribute('aria-checked', 'false');
   for (const kind of ['http500', 'noanswer', 'nonjson'] as const) {

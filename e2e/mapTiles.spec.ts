@@ -3,7 +3,7 @@
  * goes, whether the parent moves the map or the map asks again by itself.
  */
 import type { Page, Route } from '@playwright/test';
-import { test, expect, screen, settled, signInToHome } from './fixtures';
+import { test, expect, settled, signInToHome, openFrom } from './fixtures';
 
 /** A tile: one grey pixel, which Chromium stretches over the tile's square. */
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mPYu3cvAAR4AlTH66EAAAAASUVORK5CYII=', 'base64');
@@ -20,8 +20,7 @@ async function tilesAre(page: Page, state: 'down' | 'up'): Promise<void> {
 test('tiles answering 404 bring the note over a map that keeps its marker; tiles loading again take it away', async ({ page }) => {
   await tilesAre(page, 'down');
   await signInToHome(page);
-  await screen(page, 'Release').locator('[data-action="positions"]').click();
-  const live = await settled(page, 'positions');
+  const live = await openFrom(page, 'Release', 'positions');
   const note = live.locator('.map-note');
   await expect(note).toHaveText(NOTE);
   await expect(note).toHaveAttribute('role', 'status');
@@ -39,10 +38,8 @@ test('tiles answering 404 bring the note over a map that keeps its marker; tiles
 test('a safe zone keeps its circle under the note; the parent zooming in once the network is back takes it away', async ({ page }) => {
   await tilesAre(page, 'down');
   await signInToHome(page);
-  await screen(page, 'Release').locator('[data-action="Hundredfold"]').click();
-  await settled(page, 'Hundredfold');
-  await screen(page, 'Hundredfold').locator('[data-action="insertsefa"]').click();
-  const zones = await settled(page, 'insertsefa');
+  await openFrom(page, 'Release', 'Hundredfold');
+  const zones = await openFrom(page, 'Hundredfold', 'insertsefa');
   await zones.locator('[data-action="EditGeofence"]').first().click();
   const editor = await settled(page, 'security');
   await expect(editor.locator('.map-note')).toHaveText(NOTE);

@@ -1,6 +1,6 @@
 /** Browser-test steps through the treasure box, for the screens it opens from its rows. */
 import type { Locator, Page } from '@playwright/test';
-import { expect, screen, settled, signInToHome } from './fixtures';
+import { expect, screen, signInToHome, openFrom } from './fixtures';
 import { DEMO_WATCHES } from '../service/seed/0100-family';
 
 /** The demo parent's current watch after sign-in. */
@@ -8,10 +8,8 @@ export const CURRENT_WATCH = DEMO_WATCHES[0].serial_number;
 
 /** Home → treasure box → the screen of a row (its data-action is the screen id), once it stands still. */
 export async function openFromTreasureBox(page: Page, id: string): Promise<Locator> {
-  await screen(page, 'Release').locator('[data-action="Hundredfold"]').click();
-  await settled(page, 'Hundredfold');
-  await screen(page, 'Hundredfold').locator(`[data-action="${id}"]`).click();
-  return settled(page, id);
+  await openFrom(page, 'Release', 'Hundredfold');
+  return openFrom(page, 'Hundredfold', id);
 }
 
 /** Signs the demo parent in and opens a treasure-box row's screen. */

@@ -2,8 +2,8 @@
  * Walks through every screen and dialog of the app against the stand-in, as a parent would, calling
  * `look` at each step: the accessibility audit and the layout check look at the same steps.
  */
-import type { Page } from '@playwright/test';
-import { test as base, expect, outboxTexts, screen, settled, signInToHome } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test as base, expect, outboxTexts, screen, settled, signInToHome, openFrom } from './fixtures';
 import type { TestStandIn } from '../service/testing';
 import { openFromTreasureBox } from './treasureBox';
 import { INVENTORY_WATCHES } from '../service/seed/0600-inventory';
@@ -30,6 +30,14 @@ export const dialog = (page: Page, tag: string) => page.locator(`[data-dialog="$
 
 export type Walk = (page: Page, look: (where: string) => Promise<void>, standIn: TestStandIn) => Promise<void>;
 
+/** Opens a dialog with its control, has it looked at, and closes it again with its cancel control. */
+async function lookAtDialog(page: Page, look: (where: string) => Promise<void>, opener: Locator, tag: string, where: string, cancel: string): Promise<void> {
+  await opener.click();
+  await expect(dialog(page, tag)).toBeVisible();
+  await look(where);
+  await dialog(page, tag).locator(`[data-action="${cancel}"]`).click();
+}
+
 export async function back(page: Page, id: string): Promise<void> {
   await screen(page, id).locator('[data-action="back"]').first().click();
 }
@@ -44,11 +52,9 @@ export const WALKS: Array<[string, Walk]> = [
       await page.locator('.guide').evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
       await expect(screen(page, 'guide').locator('[data-action="start"]')).toBeInViewport();
       await look('guide: last page');
-      await screen(page, 'guide').locator('[data-action="start"]').click();
-      await settled(page, 'login');
+      await openFrom(page, 'guide', 'start', 'login');
       await look('sign-in');
-      await screen(page, 'login').locator('[data-action="NewUser"]').click();
-      const enrol = await settled(page, 'enrol');
+      const enrol = await openFrom(page, 'login', 'NewUser', 'enrol');
       await look('registration');
       await enrol.getByPlaceholder('手机号码').fill(NEW_PARENT);
       await enrol.locator('[data-action="password"]').fill('new-secret');
@@ -63,8 +69,7 @@ export const WALKS: Array<[string, Walk]> = [
       await look('registration success');
       await page.goto('/');
       await settled(page, 'login');
-      await screen(page, 'login').locator('[data-action="Tpasswords"]').click();
-      await settled(page, 'unlearnpassword');
+      await openFrom(page, 'login', 'Tpasswords', 'unlearnpassword');
       await look('password recovery');
     },
   ],
@@ -78,29 +83,22 @@ export const WALKS: Array<[string, Walk]> = [
       await expect(screen(page, 'Release').locator('[data-action="add-watch"]')).toBeVisible();
       await look('home switcher');
       await screen(page, 'Release').locator('[data-action="close-switcher"]').click();
-      await screen(page, 'Release').locator('[data-action="settings"]').click();
-      await settled(page, 'systematics');
+      await openFrom(page, 'Release', 'settings', 'systematics');
       await look('settings');
-      await screen(page, 'systematics').locator('[data-action="person"]').click();
-      await settled(page, 'person');
+      await openFrom(page, 'systematics', 'person');
       await look('user information');
-      await screen(page, 'person').locator('[data-action="password"]').click();
-      await expect(dialog(page, 'change-password')).toBeVisible();
-      await look('password change panel');
-      await dialog(page, 'change-password').locator('[data-action="cancel-password"]').click();
+      await lookAtDialog(page, look, screen(page, 'person').locator('[data-action="password"]'), 'change-password', 'password change panel', 'cancel-password');
       await back(page, 'person');
       await screen(page, 'systematics').locator('[data-action="push-settings"]').click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
       await look('message box');
       await page.getByRole('alertdialog').locator('button').click();
-      await screen(page, 'systematics').locator('[data-action="thereof"]').click();
-      await settled(page, 'thereof');
+      await openFrom(page, 'systematics', 'thereof');
       await look('About');
       await back(page, 'thereof');
       await back(page, 'systematics');
 
-      await screen(page, 'Release').locator('[data-action="userinfo"]').click();
-      const profile = await settled(page, 'userinfo');
+      const profile = await openFrom(page, 'Release', 'userinfo');
       await expect(profile.locator('[data-role="nickname"]')).toHaveText('小明');
       await look('child profile');
       for (const [action, name] of [
@@ -131,17 +129,10 @@ export const WALKS: Array<[string, Walk]> = [
     'the treasure box, its dialogs and its screens',
     async (page, look) => {
       await signInToHome(page);
-      await screen(page, 'Release').locator('[data-action="Hundredfold"]').click();
-      const hub = await settled(page, 'Hundredfold');
+      const hub = await openFrom(page, 'Release', 'Hundredfold');
       await look('treasure box');
-      await hub.locator('[data-action="main-number"]').click();
-      await expect(dialog(page, 'main-number')).toBeVisible();
-      await look('main number dialog');
-      await dialog(page, 'main-number').locator('[data-action="cancel-main-number"]').click();
-      await hub.locator('[data-action="factory-reset"]').click();
-      await expect(dialog(page, 'factory-reset')).toBeVisible();
-      await look('factory reset dialog');
-      await dialog(page, 'factory-reset').locator('[data-action="cancel-factory-reset"]').click();
+      await lookAtDialog(page, look, hub.locator('[data-action="main-number"]'), 'main-number', 'main number dialog', 'cancel-main-number');
+      await lookAtDialog(page, look, hub.locator('[data-action="factory-reset"]'), 'factory-reset', 'factory reset dialog', 'cancel-factory-reset');
 
       for (const id of ['registration', 'youngster', 'stratagem']) {
         await hub.locator(`[data-action="${id}"]`).click();
@@ -152,8 +143,7 @@ export const WALKS: Array<[string, Walk]> = [
       await hub.locator('[data-action="attendanchoret"]').click();
       await settled(page, 'attendanchoret');
       await look('class time');
-      await screen(page, 'attendanchoret').locator('[data-action="insert"]').click();
-      await settled(page, 'attendanchoreting');
+      await openFrom(page, 'attendanchoret', 'insert', 'attendanchoreting');
       await look('class time period');
       await screen(page, 'attendanchoreting').locator('[data-action="pickDateStart"]').click();
       await expect(page.locator('[data-picker="time"]')).toBeVisible();
@@ -164,8 +154,7 @@ export const WALKS: Array<[string, Walk]> = [
       await hub.locator('[data-action="wristwatch"]').click();
       await settled(page, 'wristwatch');
       await look('alarms');
-      await screen(page, 'wristwatch').locator('[data-action="insers"]').click();
-      await settled(page, 'insertwristwatch');
+      await openFrom(page, 'wristwatch', 'insers', 'insertwristwatch');
       await look('one alarm');
       await back(page, 'insertwristwatch');
       await back(page, 'wristwatch');
@@ -175,8 +164,7 @@ export const WALKS: Array<[string, Walk]> = [
     'live position, track history, safe zones and their editor',
     async (page, look) => {
       await signInToHome(page);
-      await screen(page, 'Release').locator('[data-action="positions"]').click();
-      await settled(page, 'positions');
+      await openFrom(page, 'Release', 'positions');
       await expect(page.locator('.map-marker--watch-online, .map-marker--watch-offline').first()).toBeVisible();
       await look('live position');
       await page.locator('[data-action="ShowPlayBack"]').click();
@@ -198,8 +186,7 @@ export const WALKS: Array<[string, Walk]> = [
     'the phone book and its dialogs, voice chat',
     async (page, look) => {
       await signInToHome(page);
-      await screen(page, 'Release').locator('[data-action="telephones"]').click();
-      const book = await settled(page, 'telephones');
+      const book = await openFrom(page, 'Release', 'telephones');
       await expect(book.locator('[data-action="entry"]').first()).toBeVisible();
       await look('phone book');
       await book.locator('[data-action="add"]').click();
@@ -221,14 +208,10 @@ export const WALKS: Array<[string, Walk]> = [
       await book.locator('[data-action="delete-entry"]').click();
       await look('phone book: delete question');
       await book.locator('[data-action="cancel-delete"]').click();
-      await book.locator('[data-action="DeletPhone"]').click();
-      await expect(dialog(page, 'unbind')).toBeVisible();
-      await look('phone book: unbind question');
-      await dialog(page, 'unbind').locator('[data-action="cancel-unbind"]').click();
+      await lookAtDialog(page, look, book.locator('[data-action="DeletPhone"]'), 'unbind', 'phone book: unbind question', 'cancel-unbind');
       await back(page, 'telephones');
 
-      await screen(page, 'Release').locator('[data-action="meteor"]').click();
-      const chat = await settled(page, 'meteor');
+      const chat = await openFrom(page, 'Release', 'meteor');
       await expect(chat.locator('[data-action="startPlay"]').first()).toBeVisible();
       await look('voice chat');
       await chat.locator('[data-action="clea"]').click();
@@ -255,14 +238,8 @@ export const WALKS: Array<[string, Walk]> = [
       await add.locator('[data-action="next"]').click();
       const form = await settled(page, 'bayedate');
       await look('binding: child details');
-      await form.locator('[data-action="sex"]').click();
-      await expect(dialog(page, 'sex')).toBeVisible();
-      await look('binding: sex dialog');
-      await dialog(page, 'sex').locator('[data-action="cancel"]').click();
-      await form.locator('[data-action="height"]').click();
-      await expect(dialog(page, 'height')).toBeVisible();
-      await look('binding: height dialog');
-      await dialog(page, 'height').locator('[data-action="cancel"]').click();
+      await lookAtDialog(page, look, form.locator('[data-action="sex"]'), 'sex', 'binding: sex dialog', 'cancel');
+      await lookAtDialog(page, look, form.locator('[data-action="height"]'), 'height', 'binding: height dialog', 'cancel');
       await form.locator('[data-action="nickname"]').fill('朵朵');
       await form.locator('[data-action="nests"]').click();
       await settled(page, 'babybind');

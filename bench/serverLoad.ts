@@ -23,6 +23,8 @@ import { median, type Figure } from './browser';
 import { runAsScript } from '../service/runAsScript';
 
 const SECONDS = 8;
+/** rounds of the 30-second refresh (live position, voice list) between two pages of the track */
+const ROUNDS_PER_PAGE = 4;
 const ROUNDS = 2;
 const APP_ID = '6f1c2a3e-8b4d-4e5f-9a0b-1c2d3e4f5a6b';
 /** the first second after the server listens */
@@ -35,7 +37,9 @@ interface Side {
   dir: string;
 }
 
-async function startSide(kind: 'standin' | 'bare'): Promise<Side> {
+type Kind = 'standin' | 'bare' | 'bare-sized';
+
+async function startSide(kind: Kind): Promise<Side> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-load-'));
   // LOAD_CPU_PROF=DIR writes a CPU profile of each server there (node --cpu-prof)
   const prof = process.env.LOAD_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_CPU_PROF}`] : [];
@@ -105,27 +109,30 @@ async function load(side: Pick<Side, 'port' | 'parents'>): Promise<Result> {
     duration: SECONDS,
     timeout: 10,
     requests: [
-      {
-        method: 'POST',
-        path: '/api/Location/Tracking',
-        headers,
-        setupRequest: (req, ctx: Ctx) => {
-          const p = (ctx.p = side.parents[next++ % side.parents.length]);
-          return { ...req, body: form([['DeviceId', p.deviceId], ['MapType', 'Baidu'], ...common(p)]) };
+      // a round of the app every 30 seconds, ROUNDS_PER_PAGE of them, then a page of today's track
+      ...Array.from({ length: ROUNDS_PER_PAGE }, (_, round) => [
+        {
+          method: 'POST' as const,
+          path: '/api/Location/Tracking',
+          headers,
+          setupRequest: (req: autocannon.Request, ctx: Ctx) => {
+            const p = round === 0 ? (ctx.p = side.parents[next++ % side.parents.length]) : ctx.p!;
+            return { ...req, body: form([['DeviceId', p.deviceId], ['MapType', 'Baidu'], ...common(p)]) };
+          },
+          onResponse: checked,
         },
-        onResponse: checked,
-      },
-      {
-        method: 'POST',
-        path: '/api/Files/VoiceFileListByTime',
-        headers,
-        setupRequest: (req, ctx: Ctx) => {
-          const p = ctx.p!;
-          const fields: Array<[string, string | number]> = [['Imei', p.serial], ['pageCount', 10], ['pageNo', 1], ['Start', ''], ['End', ''], ['FileType', 0], ['GetTop', 10], ['UserId', p.userId]];
-          return { ...req, body: form([...fields, ...common(p)]) };
+        {
+          method: 'POST' as const,
+          path: '/api/Files/VoiceFileListByTime',
+          headers,
+          setupRequest: (req: autocannon.Request, ctx: Ctx) => {
+            const p = ctx.p!;
+            const fields: Array<[string, string | number]> = [['Imei', p.serial], ['pageCount', 10], ['pageNo', 1], ['Start', ''], ['End', ''], ['FileType', 0], ['GetTop', 10], ['UserId', p.userId]];
+            return { ...req, body: form([...fields, ...common(p)]) };
+          },
+          onResponse: checked,
         },
-        onResponse: checked,
-      },
+      ]).flat(),
       {
         method: 'POST',
         path: '/api/Location/History',
@@ -186,10 +193,12 @@ async function loadFromNewProcess(side: Side): Promise<Result> {
 }
 
 export async function run(): Promise<Figure[]> {
-  const results: Record<'standin' | 'bare', Result[]> = { standin: [], bare: [] };
+  const kinds: Kind[] = ['bare', 'bare-sized', 'standin'];
+  const results: Record<Kind, Result[]> = { standin: [], bare: [], 'bare-sized': [] };
   for (let i = 0; i < ROUNDS; i++) {
-    const order: Array<'standin' | 'bare'> = i % 2 === 0 ? ['bare', 'standin'] : ['standin', 'bare'];
-    for (const kind of order) {
+    // the sides in turn, the first rotating
+    for (let k = 0; k < kinds.length; k++) {
+      const kind = kinds[(i + k) % kinds.length];
       const side = await startSide(kind);
       try {
         results[kind].push(await loadFromNewProcess(side));
@@ -198,18 +207,22 @@ export async function run(): Promise<Figure[]> {
       }
     }
   }
-  const m = (kind: 'standin' | 'bare', k: keyof Result) => median(results[kind].map((r) => r[k]));
-  const worst = (kind: 'standin' | 'bare', k: keyof Result) => Math.max(...results[kind].map((r) => r[k]));
-  const sum = (kind: 'standin' | 'bare', k: keyof Result) => results[kind].reduce((n, r) => n + r[k], 0);
-  console.log(`  ${PARENTS} parents, ${SECONDS} s a run, ${ROUNDS} runs a side alternating; the machine is shared, so other work may have run meanwhile`);
-  for (const kind of ['bare', 'standin'] as const) {
-    console.log(`  ${kind}: ${results[kind].map((r) => `${Math.round(r.rps)} req/s p99 ${r.p99} ms, first second ${r.firstCount} sent, slowest ${r.firstMax} ms`).join('; ')}`);
+  const m = (kind: Kind, k: keyof Result) => median(results[kind].map((r) => r[k]));
+  const worst = (kind: Kind, k: keyof Result) => Math.max(...results[kind].map((r) => r[k]));
+  const sum = (kind: Kind, k: keyof Result) => results[kind].reduce((n, r) => n + r[k], 0);
+  console.log(
+    `  ${PARENTS} parents, each sequence ${ROUNDS_PER_PAGE} rounds (live position, voice list) and a track page of 500 fixes; ${SECONDS} s a run, ${ROUNDS} runs a side, in turn; the machine is shared, so other work may have run meanwhile`,
+  );
+  for (const kind of kinds) {
+    console.log(`  ${kind}: ${results[kind].map((r) => `${Math.round(r.rps)} req/s p99 ${r.p99} ms, first second ${r.firstCount} sent, slowest ${Math.round(r.firstMax)} ms`).join('; ')}`);
   }
   return [
     { name: 'bare Fastify route: requests a second, median', value: m('bare', 'rps'), unit: 'req/s' },
     { name: 'bare Fastify route: p99', value: m('bare', 'p99'), unit: 'ms' },
+    { name: 'bare Fastify route answering replies of the stand-in’s sizes: requests a second', value: m('bare-sized', 'rps'), unit: 'req/s' },
     { name: `stand-in, ${PARENTS} parents: requests a second, median`, value: m('standin', 'rps'), unit: 'req/s' },
     { name: 'stand-in / bare Fastify, requests a second', value: m('standin', 'rps') / m('bare', 'rps'), unit: '×', budget: { limit: 0.2, kind: 'min' } },
+    { name: '  the same against the route answering the stand-in’s sizes', value: m('standin', 'rps') / m('bare-sized', 'rps'), unit: '×' },
     { name: 'stand-in: p50', value: m('standin', 'p50'), unit: 'ms' },
     { name: 'stand-in: p99', value: m('standin', 'p99'), unit: 'ms' },
     { name: 'stand-in: slowest reply to a request of its first second, worst run', value: worst('standin', 'firstMax'), unit: 'ms', budget: { limit: 1000, kind: 'max' } },

@@ -19,7 +19,8 @@ export function parseForm(body: Uint8Array): Body {
 
 export type ParsedForm = { fields: Body } | { error: string };
 
-const formThreads = new ThreadPool<Uint8Array, ParsedForm>('form-parse', new URL('./formBody.worker.ts', import.meta.url), 1);
+/** The form thread (one: a parse takes a few milliseconds). */
+export const formThreads = new ThreadPool<Uint8Array, ParsedForm>('form-parse', new URL('./formBody.worker.ts', import.meta.url), 1);
 
 /** The fields of a form body, parsed on the form thread when it is large. */
 export async function parseFormBody(body: Uint8Array): Promise<Body> {

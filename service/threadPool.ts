@@ -36,6 +36,11 @@ export class ThreadPool<In, Out> {
     readonly size: number,
   ) {}
 
+  /** Threads started and not ended. */
+  get running(): number {
+    return this.threads.size;
+  }
+
   /** The worker's answer to `input` (the buffers in `transfer` are moved, not copied). Rejects when a thread fails under it. */
   run(input: In, transfer: Transferable[] = []): Promise<Out> {
     return new Promise((resolve, reject) => {

@@ -3,10 +3,9 @@
  * its config.json, the update host, and the loopback-only control surface under `/sim/`.
  */
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import formbody from '@fastify/formbody';
 import fs from 'node:fs';
-import qs from 'qs';
 import { Api, type Ctx } from './api.js';
+import { parseFormBody } from './formBody.js';
 import { Clock } from './clock.js';
 import type { Controller, SimDeps } from './controller.js';
 import type { Body } from './fields.js';
@@ -65,8 +64,6 @@ export interface StandInServer {
   /** every route the server answers, as registered (for tests that go over all of them) */
   routes: readonly { method: string; url: string }[];
 }
-
-const QS_OPTIONS: qs.IParseOptions = { depth: 5, arrayLimit: 2000, parameterLimit: 10_000, allowPrototypes: false, allowDots: false };
 
 function isLoopback(ip: string): boolean {
   return ip === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip);
@@ -174,7 +171,8 @@ export async function createServer(opts: ServerOptions): Promise<StandInServer> 
     return payload;
   });
 
-  await app.register(formbody, { parser: (s: string) => qs.parse(s, QS_OPTIONS) });
+  // forms are parsed with qs; a large one (a voice upload) on a thread of its own
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req: FastifyRequest, body: Buffer) => parseFormBody(body));
   // any other body type is read as text and treated as no fields, so the answer is a State, not a 415
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type TestStandIn } from '../testing';
 import { DEMO_WATCHES } from '../seed/0100-family';
 import { WELCOME } from '../seed/0700-voice';
@@ -13,6 +13,7 @@ import { addNotice, addVoice, deleteVoices, Source, voiceBytesOf } from '../stor
 import { VOICE_QUOTA_BYTES } from './files';
 import { State } from '../states';
 import { AMR_HEADER, encodeAmr, readAmr } from '../sim/voiceCodec';
+import { voiceChecks } from '../sim/voiceChecks';
 
 let s: TestStandIn;
 let token: string;
@@ -168,25 +169,34 @@ describe('an upload', () => {
     expect(r.State).toBe(0);
     expect((await s.sim('GET', `voice/${A}`)).messages.find((m: any) => m.FileId === r.FileId).Long).toBe(listed);
   });
-  it.each<[string, Record<string, string | number>]>([
-    ['a WAV file', { Command: Buffer.from('RIFF\0\0\0\0WAVEfmt ').toString('base64') }],
-    ['AMR-WB', { Command: Buffer.from('#!AMR-WB\n').toString('base64') }],
-    ['a frame cut off', { Command: frames(speech122.slice(0, 20)) }],
-    ['a frame type AMR-NB does not use', { Command: frames(speech122, [0x64, 0, 0]) }],
-    ['a malformed frame header', { Command: frames([0xbc, ...Array(31).fill(0)]) }],
-    ['base64 with a data: prefix', { Command: `data:audio/amr;base64,${tone3s.toString('base64')}` }],
-    ['base64 with line breaks', { Command: tone3s.toString('base64').replace(/(.{76})/g, '$1\n') }],
-    ['no file', { Command: '' }],
-    ['a header with no frames', { Command: frames() }],
-    ['NO_DATA frames only', { Command: frames(noData, noData, noData) }],
-    ['a length below 0', { Long: -1 }],
-    ['a watch of another family', { SerialNumber: FOREIGN }],
-  ])('refused with a State and a Message: %s', async (_what, over) => {
+  // the frames of 600 s of the tone, for the long cases (their forms are parsed on the form thread)
+  const tenMinutes = (extra: number[] = []) => Buffer.concat([...Array(200).fill(tone3s.subarray(AMR_HEADER.length)), Buffer.from(extra)]);
+  const NOT_AMR = /^语音文件不是 AMR-NB 格式: /;
+  const BASE64 = /^Command must be the AMR file in standard base64/;
+  it.each<[string, Record<string, string | number>, number, RegExp]>([
+    ['a WAV file', { Command: Buffer.from('RIFF\0\0\0\0WAVEfmt ').toString('base64') }, State.BadInput, /it does not begin with "#!AMR\\n"$/],
+    ['AMR-WB', { Command: Buffer.from('#!AMR-WB\n').toString('base64') }, State.BadInput, NOT_AMR],
+    ['a frame cut off', { Command: frames(speech122.slice(0, 20)) }, State.BadInput, /the file ends inside frame 1$/],
+    ['a frame type AMR-NB does not use', { Command: frames(speech122, [0x64, 0, 0]) }, State.BadInput, /frame 2 has frame type 12, which AMR-NB does not use$/],
+    ['a malformed frame header', { Command: frames([0xbc, ...Array(31).fill(0)]) }, State.BadInput, /frame 1 has a malformed header byte$/],
+    ['base64 with a data: prefix', { Command: `data:audio/amr;base64,${tone3s.toString('base64')}` }, State.BadInput, BASE64],
+    ['base64 with line breaks', { Command: tone3s.toString('base64').replace(/(.{76})/g, '$1\n') }, State.BadInput, BASE64],
+    ['no file', { Command: '' }, State.BadInput, /^Command may not be empty$/],
+    ['a header with no frames', { Command: frames() }, State.BadInput, /^语音文件里没有声音$/],
+    ['NO_DATA frames only', { Command: frames(noData, noData, noData) }, State.BadInput, /^语音文件里没有声音$/],
+    ['a length below 0', { Long: -1 }, State.BadInput, /^Long /],
+    ['a watch of another family', { SerialNumber: FOREIGN }, State.NotYours, /^该设备不属于您的家庭$/],
+    ['600 s in base64 with line breaks', { Long: 600, Command: Buffer.concat([Buffer.from(AMR_HEADER, 'latin1'), tenMinutes()]).toString('base64').replace(/(.{76})/g, '$1\r\n') }, State.BadInput, BASE64],
+    ['600 s in URL-safe base64', { Long: 600, Command: Buffer.concat([Buffer.from(AMR_HEADER, 'latin1'), tenMinutes([0xfb, 0xff])]).toString('base64url') }, State.BadInput, BASE64],
+    ['600 s with no header', { Long: 600, Command: tenMinutes().toString('base64') }, State.BadInput, NOT_AMR],
+    ['600 s with its last frame cut off', { Long: 600, Command: frames([...tenMinutes()], speech122.slice(0, 9)) }, State.BadInput, /the file ends inside frame 30001$/],
+    ['2000 s of NO_DATA', { Long: 600, Command: frames(Array(100_000).fill(0x7c)) }, State.BadInput, /^语音文件里没有声音$/],
+    ['610 s', { Long: 600, Command: frames([...tenMinutes()], ...Array(500).fill(speech122)) }, State.BadInput, /at most 600 seconds long$/],
+  ])('refused with a State and a Message: %s', async (_what, over, state, message) => {
     const before = (await s.sim('GET', `voice/${A}`)).messages.length;
     const r = await upload(over);
-    expect(r.State).not.toBe(0);
-    expect(typeof r.Message).toBe('string');
-    expect(r.Message.length).toBeGreaterThan(0);
+    expect(r.State).toBe(state);
+    expect(r.Message).toMatch(message);
     expect((await s.sim('GET', `voice/${A}`)).messages.length).toBe(before);
   });
 });
@@ -236,6 +246,32 @@ describe('uploads are checked off the main thread', () => {
     expect(done.map((u) => u.State)).toEqual(Array(8).fill(0));
     const listed = (await s.sim('GET', `voice/${A}`)).messages.filter((m: any) => done.some((u) => u.FileId === m.FileId));
     expect(listed.map((m: any) => m.Long)).toEqual(Array(8).fill(600));
+  });
+});
+
+describe('when the check threads fail', () => {
+  it('a broken file is still refused for what is wrong with it; a sound one is to be sent again, and nothing is stored', async () => {
+    const failing = vi.spyOn(voiceChecks, 'run').mockRejectedValue(new Error('a voice-check thread ended (1)'));
+    try {
+      const before = (await s.sim('GET', `voice/${A}`)).messages.length;
+      const answers = [
+        await upload({ Command: `data:audio/amr;base64,${tone3s.toString('base64')}` }),
+        await upload({ Command: Buffer.from('RIFF\0\0\0\0WAVEfmt ').toString('base64') }),
+        await upload({ Command: Buffer.from(`${AMR_HEADER}\x7c\x7c`, 'latin1').toString('base64') }),
+        await upload(),
+      ];
+      expect(answers.map((a) => [a.State, a.Message])).toEqual([
+        [State.BadInput, expect.stringMatching(/^Command must be the AMR file in standard base64/)],
+        [State.BadInput, expect.stringMatching(/^语音文件不是 AMR-NB 格式: /)],
+        [State.BadInput, '语音文件里没有声音'],
+        [State.Internal, '语音文件暂时无法检查，请稍后再试'],
+      ]);
+      expect(failing).toHaveBeenCalledTimes(4);
+      expect((await s.sim('GET', `voice/${A}`)).messages.length).toBe(before);
+    } finally {
+      failing.mockRestore();
+    }
+    expect((await upload()).State).toBe(0);
   });
 });
 

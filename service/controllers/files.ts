@@ -19,8 +19,8 @@ import { devicesOfUser } from '../store/families.js';
 import { addNotice, addVoice, deleteVoices, markHeard, Source, voiceById, voiceBytesOf, voiceFile, voicePage, voicesOf, type VoiceRow } from '../store/voice.js';
 import { parseServiceTime, serviceTime } from '../timeText.js';
 import { catchUp, watchSends } from '../sim/voice.js';
-import { AMR_HEADER, readAmr, wholeFrameSeconds } from '../sim/voiceCodec.js';
-import { voiceChecks } from '../sim/voiceChecks.js';
+import { AMR_HEADER, wholeFrameSeconds } from '../sim/voiceCodec.js';
+import { fromBase64, readUpload, voiceChecks, type UploadCheck } from '../sim/voiceChecks.js';
 
 /** Where the files are served, below the server's address. */
 export const FILES_PATH = 'files/voice/';
@@ -29,15 +29,6 @@ const FILE_NAME = /^[0-9a-f]{32}\.amr$/;
 const MAX_SECONDS = 600;
 const MAX_BASE64 = 1_400_000;
 
-/**
- * The bytes of a text in standard base64 (padded, no prefix, no line breaks), or null. Node's
- * decoder skips what it does not know, so the bytes must give back the very text (and a pattern
- * over a megabyte of text would hold the main thread for tens of milliseconds).
- */
-function fromBase64(text: string): Uint8Array | null {
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.toString('base64') === text ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) : null;
-}
 /**
  * The voice files a watch's family may keep at the service, all messages of its chat counted;
  * an upload beyond it is refused (State 409) until messages are cleared.
@@ -92,23 +83,26 @@ function boundOf(body: Body, name: string): number | undefined {
 
 /**
  * The AMR-NB file of an upload, checked frame by frame, with some sound in it (a speech or a
- * silence frame), and decoded by a thread of the check pool; with its length in seconds.
+ * silence frame), and decoded; with its length in seconds. A thread of the check pool does all
+ * of it, from the base64 text on.
  */
 async function uploadedFile(body: Body): Promise<{ bytes: Uint8Array; seconds: number }> {
-  const bytes = fromBase64(text(body, 'Command', { max: MAX_BASE64 }));
-  if (!bytes) throw badInput('Command must be the AMR file in standard base64, without a prefix or line breaks');
-  const summary = readAmr(bytes);
-  if (typeof summary === 'string') throw new ApiError(State.BadInput, `语音文件不是 AMR-NB 格式: ${summary}`);
+  const base64 = text(body, 'Command', { max: MAX_BASE64 });
+  let check: UploadCheck;
+  try {
+    check = await voiceChecks.run({ base64, maxSeconds: MAX_SECONDS + 1 });
+  } catch {
+    // the pool failed under it: what is wrong with the file is still said; a sound one is to be sent again
+    check = readUpload(base64);
+  }
+  if (check.kind === 'base64') throw badInput('Command must be the AMR file in standard base64, without a prefix or line breaks');
+  if (check.kind === 'format') throw new ApiError(State.BadInput, `语音文件不是 AMR-NB 格式: ${check.reason}`);
+  const { summary } = check;
   if (summary.speech + summary.sid === 0) throw new ApiError(State.BadInput, '语音文件里没有声音');
   if (summary.seconds > MAX_SECONDS + 1) throw badInput(`a voice message may be at most ${MAX_SECONDS} seconds long`);
-  let decodes: boolean;
-  try {
-    decodes = await voiceChecks.decodes(bytes);
-  } catch {
-    throw new ApiError(State.Internal, '语音文件暂时无法检查，请稍后再试');
-  }
-  if (!decodes) throw new ApiError(State.BadInput, '语音文件无法解码');
-  return { bytes, seconds: summary.seconds };
+  if (check.decodes === undefined) throw new ApiError(State.Internal, '语音文件暂时无法检查，请稍后再试');
+  if (!check.decodes) throw new ApiError(State.BadInput, '语音文件无法解码');
+  return { bytes: check.bytes, seconds: summary.seconds };
 }
 
 /**

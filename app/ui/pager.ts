@@ -14,7 +14,8 @@ const WHEEL_GAP_MS = 350;
  */
 export function usePager<T extends HTMLElement>() {
   const ref = useRef<T>(null);
-  const lastWheel = useRef(0);
+  // the time of the last wheel turn; none yet (a turn in the page's first moments counts too)
+  const lastWheel = useRef(Number.NEGATIVE_INFINITY);
   const drag = useRef<{ x: number; left: number; id: number } | null>(null);
   useEffect(() => {
     ref.current?.focus({ preventScroll: true });

@@ -150,18 +150,21 @@ const SHARED = /\/app\/((core|ui)\/|assets\/(pictures|hundredfoldPictures|profil
 const FEATURES: Array<[string, RegExp]> = [
   // the home screen and the child profile: the chunk a sign-in needs next
   ['Release', /\/app\/watches\/(Release|userinfo|carbons)\./],
-  ['insertwatch', /\/app\/watches\/(insertwatch\w*|QRCode|bayedate|babybind)\./],
   // the treasure box and the settings screens it creates
   ['Hundredfold', /\/app\/(watches\/Hundredfold|settings\/|health\/)/],
   // the map screens: live position, its overlays, the track and the safe zones
   ['positions', /\/app\/location\//],
   // the phone book and the voice chat, made ahead by the home screen's refresh
   ['family', /\/app\/(watches\/telephones|voice\/)/],
-  ['account', /\/app\/account\//],
+  // the sign-in's other ways: registration, password recovery, the account settings, and watch
+  // binding, which a sign-in without watches and a registration open
+  ['account', /\/app\/(account\/|watches\/(insertwatch\w*|QRCode|bayedate|babybind)\.)/],
 ];
 
 const SCREEN_FILES = path.resolve('app/screenFiles.ts');
 const CHUNK_PREFIX = '\0tolvane-screens:';
+/** what the bundler makes of CHUNK_PREFIX in a name */
+const CHUNK_NAME = /^_tolvane-screens_/;
 
 /** The later screens' files as app/screenFiles.ts finds them: "./watches/Release.tsx", ... */
 function laterScreenFiles(): string[] {
@@ -229,6 +232,11 @@ export default defineConfig({
         // a feature's chunk is named by its feature
         chunkFileNames: (chunk: { name: string; facadeModuleId?: string | null }) =>
           `assets/${chunk.facadeModuleId?.startsWith(CHUNK_PREFIX) ? chunk.facadeModuleId.slice(CHUNK_PREFIX.length) : chunk.name}-[hash].js`,
+        // and so are its styles
+        assetFileNames: (asset: { names?: string[] }) => {
+          const name = asset.names?.[0] ?? 'asset';
+          return `assets/${path.basename(name, path.extname(name)).replace(CHUNK_NAME, '')}-[hash][extname]`;
+        },
         codeSplitting: {
           groups: [
             { name: 'index', test: (id: string) => firstBundle.has(id) && !id.endsWith('.css'), priority: 100 },

@@ -1,6 +1,7 @@
 import { createServer, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import fs from 'node:fs';
 import path from 'node:path';
 import { launchGateScript } from './app/platform/browser/launchGate';
 import { precompress } from './service/static';
@@ -141,32 +142,86 @@ const installable = VitePWA({
 
 /**
  * The screens' chunks by feature: the screens that are created and opened together, with their
- * pictures and parts, in one chunk, and the core's modules that they share in one more, so that
- * no chunk is a request of a few hundred bytes. A file matched by none goes where the bundler
- * puts it (the map view, the scanner, the voice codec: each fetched on first use).
+ * own pictures and parts, in one chunk; the core's modules and the pictures and parts that screens
+ * of several features draw in one more (`shared`), so that no chunk is a request of a few hundred
+ * bytes. A screen file of no feature is a chunk of its own; the map view, the scanner and the
+ * voice codec stay chunks of their own, each fetched on first use.
  */
+const SHARED = /\/app\/((core|ui)\/|assets\/(pictures|hundredfoldPictures|profilePictures|accountPictures|zonePictures|bindingPictures)\.|watches\/insertwatchParts\.)/;
 const FEATURES: Array<[string, RegExp]> = [
-  // the core's modules and the pictures and parts that screens of several features draw
-  ['shared', /\/app\/((core|ui)\/|assets\/(pictures|hundredfoldPictures|profilePictures|accountPictures|zonePictures|bindingPictures)\.|watches\/insertwatchParts\.)/],
-  // the home screen and what it opens first: the chunk a sign-in needs next
-  ['Release', /\/app\/(watches\/(Release|userinfo|carbons|carbonsQr|weather)|assets\/profilePictures)\./],
-  ['insertwatch', /\/app\/(watches\/(insertwatch\w*|QRCode|bayedate|babybind)|assets\/bindingPictures)\./],
+  // the home screen and the child profile: the chunk a sign-in needs next
+  ['Release', /\/app\/watches\/(Release|userinfo|carbons)\./],
   // the treasure box and the settings screens it creates
-  ['Hundredfold', /\/app\/(watches\/Hundredfold|settings\/|health\/|assets\/(hundredfold|flower|mode|weekly)Pictures)/],
+  ['Hundredfold', /\/app\/(watches\/Hundredfold|settings\/|health\/)/],
   // the map screens: live position, its overlays, the track and the safe zones
-  ['positions', /\/app\/(location\/|assets\/(location|playback|zone)Pictures)/],
+  ['positions', /\/app\/location\//],
   // the phone book and the voice chat, made ahead by the home screen's refresh
-  ['family', /\/app\/(watches\/telephones|voice\/|assets\/voicePictures)/],
-  ['account', /\/app\/(account\/|assets\/accountPictures)/],
+  ['family', /\/app\/(watches\/telephones|voice\/)/],
+  // the sign-in's other ways: registration, password recovery, the account settings, and watch
+  // binding, which a sign-in without watches and a registration open
+  ['account', /\/app\/(account\/|watches\/(insertwatch\w*|QRCode|bayedate|babybind)\.)/],
 ];
+
+const SCREEN_FILES = path.resolve('app/screenFiles.ts');
+const CHUNK_PREFIX = '\0tolvane-screens:';
+/** what the bundler makes of CHUNK_PREFIX in a name */
+const CHUNK_NAME = /^_tolvane-screens_/;
+
+/** The later screens' files as app/screenFiles.ts finds them: "./watches/Release.tsx", ... */
+function laterScreenFiles(): string[] {
+  const first = new Set(['account/index.tsx', 'account/guide.tsx', 'account/login.tsx']);
+  const out: string[] = [];
+  for (const dir of fs.readdirSync('app', { withFileTypes: true })) {
+    if (!dir.isDirectory() || dir.name === 'ui' || dir.name === 'assets') continue;
+    for (const f of fs.readdirSync(path.join('app', dir.name))) {
+      const rel = `${dir.name}/${f}`;
+      if (f.endsWith('.tsx') && !/\.(test|spec)\.tsx$/.test(f) && !first.has(rel)) out.push(`./${rel}`);
+    }
+  }
+  return out.sort();
+}
+
+const featureOfFile = (rel: string) => FEATURES.find(([, test]) => test.test(`/app/${rel.slice(2)}`))?.[0] ?? path.basename(rel, '.tsx');
+
+/**
+ * In the build, app/screenFiles.ts gives the same loaders, each fetching the chunk of its screen's
+ * feature (a module that imports the feature's files) and taking the file's module out of it.
+ */
+function screensByFeature(): Plugin {
+  return {
+    name: 'tolvane:screens-by-feature',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(CHUNK_PREFIX) ? id : null;
+    },
+    load(id) {
+      if (id.startsWith(CHUNK_PREFIX)) {
+        const feature = id.slice(CHUNK_PREFIX.length);
+        const files = laterScreenFiles().filter((f) => featureOfFile(f) === feature);
+        return [
+          ...files.map((f, i) => `import * as m${i} from ${JSON.stringify(path.resolve('app', f))};`),
+          `export default { ${files.map((f, i) => `${JSON.stringify(f)}: m${i}`).join(', ')} };`,
+        ].join('\n');
+      }
+      if (id !== SCREEN_FILES) return null;
+      const files = laterScreenFiles();
+      const features = [...new Set(files.map(featureOfFile))];
+      return [
+        `const chunks = { ${features.map((f) => `${JSON.stringify(f)}: () => import(${JSON.stringify(CHUNK_PREFIX + f)})`).join(', ')} };`,
+        `export const laterScreenFiles = { ${files.map((f) => `${JSON.stringify(f)}: () => chunks[${JSON.stringify(featureOfFile(f))}]().then((m) => m.default[${JSON.stringify(f)}])`).join(', ')} };`,
+      ].join('\n');
+    },
+  };
+}
 
 function featureOf(id: string): string | null {
   if (firstBundle.has(id) || id.includes('/node_modules/')) return null;
-  return FEATURES.find(([, test]) => test.test(id))?.[0] ?? null;
+  return SHARED.test(id) ? 'shared' : null;
 }
 
 export default defineConfig({
-  plugins: [preact(), launchPage(), installable, precompressed(), collectFirstBundle()],
+  plugins: [screensByFeature(), preact(), launchPage(), installable, precompressed(), collectFirstBundle()],
   base: './',
   build: {
     outDir: 'dist',
@@ -175,11 +230,18 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       output: {
+        // a feature's chunk is named by its feature
+        chunkFileNames: (chunk: { name: string; facadeModuleId?: string | null }) =>
+          `assets/${chunk.facadeModuleId?.startsWith(CHUNK_PREFIX) ? chunk.facadeModuleId.slice(CHUNK_PREFIX.length) : chunk.name}-[hash].js`,
+        // and so are its styles
+        assetFileNames: (asset: { names?: string[] }) => {
+          const name = asset.names?.[0] ?? 'asset';
+          return `assets/${path.basename(name, path.extname(name)).replace(CHUNK_NAME, '')}-[hash][extname]`;
+        },
         codeSplitting: {
           groups: [
             { name: 'index', test: (id: string) => firstBundle.has(id) && !id.endsWith('.css'), priority: 100 },
-            // the shared modules are placed before any feature can take them in as its own dependencies
-            ...FEATURES.map(([name]) => ({ name, test: (id: string) => featureOf(id) === name, priority: name === 'shared' ? 50 : 10 })),
+            { name: 'shared', test: (id: string) => featureOf(id) === 'shared', priority: 50 },
           ],
         },
       },

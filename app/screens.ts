@@ -1,24 +1,16 @@
 import type { AnyScreenDef } from './core/screen';
 import type { LazyScreen } from './core/screenHost';
+import { laterScreenFiles } from './screenFiles';
 
 /**
  * Every screen the app has. Each screen file, `app/<subsystem>/<id>.tsx`, exports its def
  * (made with `defineScreen`) and adds its id to `Screens`; they are found here so that adding a
  * screen touches no shared list. The way in (launch, guide, sign-in) is in the first bundle;
- * every other screen is a chunk of its own, fetched when the host first needs it.
+ * every other screen's code is fetched when the host first needs it (screenFiles.ts).
  */
 const FIRST = ['./account/index.tsx', './account/guide.tsx', './account/login.tsx'];
 const first = import.meta.glob<Record<string, unknown>>(['./account/index.tsx', './account/guide.tsx', './account/login.tsx'], { eager: true });
-const later = import.meta.glob<Record<string, unknown>>([
-  './*/*.tsx',
-  '!./*/*.test.tsx',
-  '!./*/*.spec.tsx',
-  '!./ui/*.tsx',
-  '!./assets/*.tsx',
-  '!./account/index.tsx',
-  '!./account/guide.tsx',
-  '!./account/login.tsx',
-]);
+const later = laterScreenFiles;
 
 function isScreenDef(v: unknown): v is AnyScreenDef {
   const d = v as AnyScreenDef | null;

@@ -110,9 +110,13 @@ async function bytesToUsable(browser: Browser, origin: string): Promise<Figure[]
   await page.waitForLoadState('networkidle');
   const before = log.filter((f) => wire(f) && f.sentAt <= usable);
   const after = log.filter((f) => wire(f) && f.sentAt > usable);
-  const visit = log.filter((f) => wire(f) && f.sentAt <= until);
+  // the worker's requests that the browser's cache answered (its install taking the files the page has just fetched) never left the phone
+  const sent = log.filter((f) => wire(f) && f.sentAt <= until);
+  const visit = sent.filter((f) => f.transferred > 0);
   const small = visit.filter((f) => f.transferred < 1536);
-  console.log(`  first visit, its first 30 s: ${visit.length} requests over the wire, ${small.length} of them under 1.5 KB as transferred`);
+  console.log(
+    `  first visit, its first 30 s: ${visit.length} requests over the wire, ${small.length} of them under 1.5 KB as transferred; ${sent.length - visit.length} more answered by the browser's cache`,
+  );
   let jsCssGzip = 0;
   for (const f of before.filter(isCode)) jsCssGzip += gzipOf(await f.body()).length;
   const sum = (list: Fetched[]) => list.reduce((n, f) => n + f.transferred, 0);

@@ -41,6 +41,8 @@ interface Ctx {
   standIn: TestStandIn;
   /** a number that no act has used yet */
   n: number;
+  /** the page's service calls under way */
+  inFlight: () => number;
 }
 
 interface Driver {
@@ -670,7 +672,15 @@ async function cell(c: Ctx, d: Driver, kind: Kind, pageErrors: string[]): Promis
   const over = kind === 'noanswer' ? null : page.waitForEvent('requestfinished', { predicate: isCall(d.endpoint), timeout: 10_000 });
   const follow = d.followUp ? page.waitForEvent('requestfinished', { predicate: isCall(d.followUp), timeout: 20_000 }) : null;
   await Promise.all([sent, over, d.act(c)]);
+  // a slow success: the page goes on to what follows it (the binding's phone-book command, the
+  // home screen it opens after its toast, the list that screen loads), each call with a waiting
+  // indicator of its own; those are let through, before the clock jumps and after it (a jump
+  // may start a follow-up whose answer comes over the network), before the indicator is looked at
+  const quiet = () =>
+    expect.poll(async () => (await page.evaluate(() => new Promise<number>((r) => setTimeout(() => r(0), 50)))) + c.inFlight(), { timeout: 10_000 }).toBe(0);
+  if (kind === 'delay') await quiet();
   await page.clock.runFor(10_100);
+  if (kind === 'delay') await quiet();
   await follow;
   if (follow) await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   // looked at once, at once: the page's clock runs on meanwhile, so a look that waited would pass late
@@ -719,7 +729,12 @@ test.describe('the fault matrix', () => {
     test(`${d.endpoint} under every fault, from ${d.via}`, async ({ page, standIn, pageErrors }) => {
       test.setTimeout(120_000);
       await page.clock.install();
-      const c: Ctx = { page, standIn, n: 1 };
+      let calls = 0;
+      const isApi = (r: { url(): string }) => r.url().includes('/api/');
+      page.on('request', (r) => void (isApi(r) && calls++));
+      page.on('requestfinished', (r) => void (isApi(r) && calls--));
+      page.on('requestfailed', (r) => void (isApi(r) && calls--));
+      const c: Ctx = { page, standIn, n: 1, inFlight: () => calls };
       await d.open(c);
       const cells = {} as Record<Kind, string>;
       for (const kind of FAULTS) {

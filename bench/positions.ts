@@ -168,6 +168,9 @@ async function timersDay(browser: Browser, standIn: TestStandIn): Promise<Figure
     const before = await replies();
     // the whole day in one go in the page: nothing of the benchmark runs between its turns
     await page.evaluate(`window.__day(${TURNS}, ${REFRESH_MS})`);
+    // the waiting indicator's 10-second timers made before the hide run on the page's own clock:
+    // a day quicker than 10 s of that clock would find them still running
+    await page.waitForTimeout(WAIT_LIMIT_MS + 500);
     const endTimers = await timers();
     const endMarkers = await page.locator(MARKERS).count();
     const answered = (await replies()) - before;

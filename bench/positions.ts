@@ -66,11 +66,14 @@ const COUNT_REPLIES = `(() => {
     }
   };
   /** The simulated day: each turn moves the clock by the refresh period and waits for the page to be quiet again. */
+  // a task more after the reply, so that the app's own reading of it is over too
+  const task = () => new Promise((r) => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); });
   window.__day = async (turns, ms) => {
     for (let i = 0; i < turns; i++) {
       const quiet = new Promise((r) => (waiting = r));
       window.__advance(ms);
       await quiet;
+      await task();
     }
   };
 })();`;
@@ -102,13 +105,27 @@ async function heapParts(cdp: CDPSession): Promise<{ code: number; objects: numb
   return parts;
 }
 
-/** Counts the page's requests still out (the app's own, to the service). */
-function openRequests(page: Page): { readonly size: number } {
+/** Counts the page's requests still out: the app's own to the service, or all of them. */
+function openRequests(page: Page, all = false): { readonly size: number } {
   const open = new Set<unknown>();
-  page.on('request', (r) => r.url().includes('/api/') && open.add(r));
+  page.on('request', (r) => (all || r.url().includes('/api/')) && open.add(r));
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
   return open;
+}
+
+/**
+ * The app at rest: the screens' code fetched in the background, which waits for the page to be
+ * left alone for a moment. Resolves once no request of the page has been out for 4 s.
+ */
+async function backgroundOver(page: Page, any: { readonly size: number }): Promise<void> {
+  const until = Date.now() + 60_000;
+  let quietSince = Date.now();
+  while (Date.now() < until) {
+    if (any.size > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= 4000) return;
+    await page.waitForTimeout(50);
+  }
 }
 
 /**
@@ -117,7 +134,10 @@ function openRequests(page: Page): { readonly size: number } {
  */
 async function openAndLeave(page: Page, standIn: TestStandIn, beforeBack: () => Promise<void> = async () => {}): Promise<void> {
   const open = openRequests(page);
+  const any = openRequests(page, true);
   await signInToHome(page, standIn);
+  // the parent looks at the home screen for a moment: the background fetching is over
+  await backgroundOver(page, any);
   await page.locator('section[data-screen="Release"]:not([hidden]) [data-action="positions"]').click();
   const shown = page.locator('section[data-screen="positions"]:not([hidden])');
   await shown.locator('.map-marker--watch-online, .map-marker--watch-offline').first().waitFor();
@@ -148,6 +168,9 @@ async function timersDay(browser: Browser, standIn: TestStandIn): Promise<Figure
     const before = await replies();
     // the whole day in one go in the page: nothing of the benchmark runs between its turns
     await page.evaluate(`window.__day(${TURNS}, ${REFRESH_MS})`);
+    // the waiting indicator's 10-second timers made before the hide run on the page's own clock:
+    // a day quicker than 10 s of that clock would find them still running
+    await page.waitForTimeout(WAIT_LIMIT_MS + 500);
     const endTimers = await timers();
     const endMarkers = await page.locator(MARKERS).count();
     const answered = (await replies()) - before;

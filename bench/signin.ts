@@ -4,8 +4,8 @@
  * - Start-up: from navigation start to the sign-in number field being in the viewport, enabled
  *   and not moving (no animation running on it or around it), checked at every frame the page
  *   draws. For the app, that is the prerendered field where the page drew it before the app took
- *   the form over, else the app's own; the moment the app's own form is there (so that a tap on
- *   sign-in works) is printed beside it, against the same yardstick. The yardstick is a static page made from the built index.html itself (the
+ *   the form over, else the app's own; the moment a tap on sign-in works (the app's own form, or
+ *   the prerendered one once the early form's module has made its 登陆 live) is printed beside it, against the same yardstick. The yardstick is a static page made from the built index.html itself (the
  *   same prerendered sign-in markup and the same stylesheet, the scripts and preloads taken out),
  *   served by the same server with the same compressed copies. Every run is a new browser
  *   context with the cache off; the two sides alternate, the side that goes first rotating.
@@ -28,6 +28,11 @@ const FIRST_VISIT_MS = 30_000;
 const STATIC = 'bench-static.html';
 const APP_FIELD = 'section[data-screen="login"]:not([hidden]) input[data-action="number"]';
 const PRERENDERED_FIELD = 'section[data-prerendered="login"] input[data-action="number"]';
+/**
+ * The form whose 登陆 takes a tap that signs in: the app's own, or the prerendered one once the
+ * early form's module has made it live (a tap there is done by the app's form when it comes).
+ */
+const LIVE_FIELD = `section[data-prerendered="login"]:has(button[data-action="logins"]:not(:disabled)) input[data-action="number"], ${APP_FIELD}`;
 
 declare global {
   interface Window {
@@ -164,7 +169,7 @@ async function oneStart(browser: Browser, url: string, side: 'app' | 'static', p
   const { ctx, page, cdp } = await coldPage(browser, AFTER_GUIDE);
   if (o.network === '3g') await cdp.send('Network.emulateNetworkConditions', THREE_G);
   const quiet = o.tap === 'late' ? networkQuiet(cdp, page, 3000) : null;
-  await page.addInitScript(watchUsable(side === 'app' ? { number: APP_FIELD, prerendered: PRERENDERED_FIELD } : { number: PRERENDERED_FIELD }));
+  await page.addInitScript(watchUsable(side === 'app' ? { number: LIVE_FIELD, prerendered: PRERENDERED_FIELD } : { number: PRERENDERED_FIELD }));
   await page.goto(url);
   const usable = await usableAt(page, 'number');
   const result: { usable: number; prerendered?: number; home?: number } = { usable };

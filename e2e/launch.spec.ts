@@ -36,8 +36,8 @@ test('the sign-in form is there before the script; what was typed, and where, is
   const pre = prerendered(page);
   await expect(pre.getByPlaceholder('输入手机号码')).toBeVisible();
   await expect(pre.getByPlaceholder('输入手机号码')).toBeEnabled();
-  // a tap on sign-in before the app is there would go nowhere: it waits for the app
-  await expect(pre.locator('[data-action="logins"]')).toBeDisabled();
+  // sign-in takes a tap already: the app's form does it when it comes
+  await expect(pre.locator('[data-action="logins"]')).toBeEnabled();
   await expect(page.locator('section[data-screen]')).toHaveCount(0);
   await pre.getByPlaceholder('输入手机号码').fill(DEMO_PARENT);
   await pre.getByPlaceholder('输入密码').pressSequentially(standIn.settings.demoPassword);
@@ -57,6 +57,29 @@ test('the sign-in form is there before the script; what was typed, and where, is
   await expect(screen(page, 'Release').locator('[data-action="switcher"]')).toContainText('小明');
   await csp.expectNone();
 });
+
+for (const way of ['a tap on 登陆', 'Enter in the password field'] as const) {
+  test(`${way} before the app's script has come signs in once it has, once`, async ({ page, standIn }) => {
+    await page.addInitScript(() => window.localStorage.setItem('tolvane-launch:launchFlag', 'true'));
+    const logins: string[] = [];
+    page.on('request', (r) => r.url().includes('/User/Login') && logins.push(r.url()));
+    const script = await holdScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await script.held;
+    const pre = prerendered(page);
+    await pre.getByPlaceholder('输入手机号码').fill(DEMO_PARENT);
+    await pre.getByPlaceholder('输入密码').fill(standIn.settings.demoPassword);
+    if (way === 'a tap on 登陆') await pre.locator('[data-action="logins"]').click();
+    else await pre.getByPlaceholder('输入密码').press('Enter');
+    // the page stays where it is: nothing was sent anywhere by the form itself
+    await expect(pre).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    script.release();
+    await expect(screen(page, 'Release').locator('[data-action="switcher"]')).toContainText('小明');
+    await expect(pre).toHaveCount(0);
+    expect(logins).toHaveLength(1);
+  });
+}
 
 test('a first run shows the guide, and the sign-in form at no moment', async ({ page }) => {
   const script = await holdScript(page);

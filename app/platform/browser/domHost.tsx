@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { viewOf, type Screen } from '../../core/screen';
 import type { ScreenHost } from '../../core/screenHost';
 import { PRERENDERED } from './launchGate';
+import { TAPPED } from './earlyForm';
 import { PromptLayer } from './prompts';
 import { closeFrontLayer } from '../overlayFocus';
 
@@ -101,8 +102,9 @@ export function dropPrerendered(): void {
 /**
  * The prerendered screen of index.html, once the app has drawn a screen in front: when it is
  * the same screen, what was typed into its fields goes into the app's fields (through their own
- * input handling) and the focus and caret move over; then it goes. Runs before the browser paints
- * the app's screen, so nothing is seen to change. Gives whether it is done.
+ * input handling) and the focus and caret move over, and what was tapped on it before the app came
+ * (earlyForm.ts) is done on the app's own form; then it goes. Runs before the browser paints the
+ * app's screen, so nothing is seen to change. Gives whether it is done.
  */
 function takeOverPrerendered(host: ScreenHost, layer: HTMLElement | null): boolean {
   const pre = document.querySelector<HTMLElement>(PRERENDERED);
@@ -130,7 +132,11 @@ function takeOverPrerendered(host: ScreenHost, layer: HTMLElement | null): boole
       }
     }
   }
+  const tapped = front.id === pre.dataset.prerendered ? pre.dataset[TAPPED] : undefined;
   pre.remove();
+  // the tap goes to the app's own control once this drawing is done, so that its handler runs as a tap's would
+  const control = tapped ? own.querySelector<HTMLElement>(`[data-action="${tapped}"]`) : null;
+  if (control) queueMicrotask(() => control.click());
   return true;
 }
 

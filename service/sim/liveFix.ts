@@ -75,9 +75,17 @@ function pinned(fix: Fix, s: LocationStateRow): Fix {
 
 /** The WGS84 position of a (BD09) fix, to six places, as the watch rows and the replies carry it. */
 export function originalPosition(fix: Pick<Fix, 'lat' | 'lng'>): { olat: number; olng: number } {
-  const o = bd09ToWgs84(fix);
-  return { olat: Math.round(o.lat * 1e6) / 1e6, olng: Math.round(o.lng * 1e6) / 1e6 };
+  // the conversion is iterative: a watch's fix is asked for far more often than it moves
+  const key = `${fix.lat},${fix.lng}`;
+  let kept = originals.get(key);
+  if (!kept) {
+    const o = bd09ToWgs84(fix);
+    originals.set(key, (kept = { olat: Math.round(o.lat * 1e6) / 1e6, olng: Math.round(o.lng * 1e6) / 1e6 }));
+  }
+  return { ...kept };
 }
+
+const originals = new LruMap<string, { olat: number; olng: number }>(20_000);
 
 /**
  * The watch's last fix at `now`, or null for an offline watch that has reported nothing since

@@ -5,7 +5,7 @@ import { seedDemo, type SeedCtx } from './seed/index.js';
 import { createServer, type StandInServer, type TileConfig } from './server.js';
 import { CONTROLLERS } from './controllers/index.js';
 import { settingsFrom, type Settings } from './settings.js';
-import { warmUp } from './sim/warm.js';
+import { warmSockets, warmUp } from './sim/warm.js';
 
 export interface StandInOptions {
   /** database file, or ':memory:' */
@@ -61,6 +61,7 @@ export async function runStandIn(opts: StandInOptions): Promise<RunningStandIn> 
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
   server.setOrigin(origin);
+  if (opts.warm) await warmSockets(origin);
   return {
     server,
     db,

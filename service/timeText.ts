@@ -4,8 +4,26 @@
  */
 const pad = (n: number) => String(n).padStart(2, '0');
 
+const DAY_MS = 86_400_000;
+/** the date text of the local day last written: a page of a track is of one day */
+let lastDay = NaN;
+let lastDayText = '';
+
 export function serviceTime(ms: number, offsetHours = 8): string {
-  const d = new Date(ms + offsetHours * 3_600_000);
+  // as Date takes a moment: its fraction of a millisecond cut off
+  const local = Math.trunc(ms + offsetHours * 3_600_000);
+  if (!(Math.abs(local) <= 8.64e15)) return serviceTimeOf(new Date(local));
+  const day = Math.floor(local / DAY_MS);
+  if (day !== lastDay) {
+    const d = new Date(day * DAY_MS);
+    lastDayText = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+    lastDay = day;
+  }
+  const s = Math.floor((local - day * DAY_MS) / 1000);
+  return `${lastDayText} ${pad(Math.floor(s / 3600))}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`;
+}
+
+function serviceTimeOf(d: Date): string {
   return (
     `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`

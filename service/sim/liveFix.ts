@@ -12,6 +12,7 @@ import { termStartOf } from '../store/watchTerms.js';
 import { addressAt } from './addresses.js';
 import { bd09ToWgs84 } from './datum.js';
 import { FIX_DELAY_MS, pendingFix, takeDueFix } from './locateNow.js';
+import { LruMap } from '../lru.js';
 import { batteryAt, dataTypeAt, positionAt, lastReportAt, unit } from './movement.js';
 
 export interface Fix {
@@ -44,6 +45,20 @@ export function simulatedFix(serial: string, at: number): Fix {
   };
 }
 
+/**
+ * The walk's fixes last given, by watch and moment: a watch reports every minute or five, and its
+ * family asks every few seconds, so the same fix is given many times over. Pure, so kept as made;
+ * never handed out (pinned copies it).
+ */
+const walkFixes = new LruMap<string, Fix>(20_000);
+
+function walkFix(serial: string, at: number): Fix {
+  const key = `${serial}|${at}`;
+  let fix = walkFixes.get(key);
+  if (!fix) walkFixes.set(key, (fix = simulatedFix(serial, at)));
+  return fix;
+}
+
 function pinned(fix: Fix, s: LocationStateRow): Fix {
   const out = { ...fix };
   if (s.pin_lat !== null && s.pin_lng !== null) {
@@ -60,9 +75,17 @@ function pinned(fix: Fix, s: LocationStateRow): Fix {
 
 /** The WGS84 position of a (BD09) fix, to six places, as the watch rows and the replies carry it. */
 export function originalPosition(fix: Pick<Fix, 'lat' | 'lng'>): { olat: number; olng: number } {
-  const o = bd09ToWgs84(fix);
-  return { olat: Math.round(o.lat * 1e6) / 1e6, olng: Math.round(o.lng * 1e6) / 1e6 };
+  // the conversion is iterative: a watch's fix is asked for far more often than it moves
+  const key = `${fix.lat},${fix.lng}`;
+  let kept = originals.get(key);
+  if (!kept) {
+    const o = bd09ToWgs84(fix);
+    originals.set(key, (kept = { olat: Math.round(o.lat * 1e6) / 1e6, olng: Math.round(o.lng * 1e6) / 1e6 }));
+  }
+  return { ...kept };
 }
+
+const originals = new LruMap<string, { olat: number; olng: number }>(20_000);
 
 /**
  * The watch's last fix at `now`, or null for an offline watch that has reported nothing since
@@ -102,7 +125,7 @@ function reportingFix(db: Db, d: DeviceRow, now: number): Fix {
   const s = locationStateOf(db, d.id);
   const since = termStartOf(db, d.id);
   const at = Math.max(lastReportAt(d.serial_number, now), s.located_at <= now ? s.located_at : 0, since <= now ? since : 0);
-  return pinned(simulatedFix(d.serial_number, at), s);
+  return pinned(walkFix(d.serial_number, at), s);
 }
 
 /** The columns of a watch's row that its last report sets. */

@@ -6,8 +6,12 @@
  *   out: nothing is made that the first requests would not have made themselves;
  * - the requests of the app's 30-second round and of the track screen are run for those watches
  *   as their first member, straight through the handlers (these only read), and through the
- *   whole server with a token nobody holds, so that their code is compiled before a parent waits.
+ *   whole server with a token nobody holds, so that their code is compiled before a parent waits;
+ * - once listening, the same over loopback on many connections (`warmSockets`): without it a
+ *   fresh stand-in under the load of 200 parents left a few of the first connections unanswered
+ *   for 1 to 1.6 s (no connection was dropped or retried by the system; a warm one never did).
  */
+import http from 'node:http';
 import { ownedDevice, type AuthCtx, type Ctx } from '../api.js';
 import type { Body } from '../fields.js';
 import type { StandInServer } from '../server.js';
@@ -68,4 +72,33 @@ export async function warmUp(server: StandInServer, now: number): Promise<{ watc
     }
   }
   return { watches: watches.length, ms: performance.now() - started };
+}
+
+/** connections and requests of the warm-up over the network */
+const SOCKETS = 64;
+const SOCKET_REQUESTS = 600;
+
+/**
+ * Requests of the app's round sent over loopback to the listening server, many connections at
+ * once, with a token nobody holds: the first real connections of parents then meet the socket,
+ * parser and reply code compiled (the warm-up through the server above runs none of it).
+ */
+export async function warmSockets(origin: string): Promise<void> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: SOCKETS });
+  const body = new URLSearchParams({ DeviceId: '1', MapType: 'Baidu', Token: '0'.repeat(64), AppId: '', Language: 'zh-cn' }).toString();
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const req = http.request(new URL('api/Location/Tracking', origin), { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(body) } }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+        res.on('error', () => resolve());
+      });
+      req.on('error', () => resolve());
+      req.end(body);
+    });
+  let left = SOCKET_REQUESTS;
+  await Promise.all(Array.from({ length: SOCKETS }, async () => {
+    while (left-- > 0) await one();
+  }));
+  agent.destroy();
 }

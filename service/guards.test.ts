@@ -29,7 +29,7 @@ describe('a request of a page of another site', () => {
 
 describe('the app origins a deployer sets', () => {
   it('are origins only: scheme, host and port', () => {
-    expect(settingsFrom({}, { TOLVANE_APP_ORIGINS: 'https://app.example, http://10.0.0.2:8080' }).appOrigins).toEqual(['https://app.example', 'http://10.0.0.2:8080']);
+    expect(settingsFrom({}, { TOLVANE_APP_ORIGINS: 'https://app.example, http://tablet.example:8080' }).appOrigins).toEqual(['https://app.example', 'http://tablet.example:8080']);
     expect(settingsFrom({}, {}).appOrigins).toEqual([]);
     for (const bad of ['https://app.example/path', 'app.example', 'ftp://app.example', '*']) expect(() => settingsFrom({ appOrigins: [bad] }, {}), bad).toThrow(/app origin/);
   });

@@ -7,15 +7,12 @@ import { launchGateScript } from './app/platform/browser/launchGate';
 import { precompress } from './service/static';
 
 const APP_SLOT = '<div id="app"></div>';
-/** The module that makes the prerendered form live before the bundle has come: a chunk of its own, with what it imports, loaded by index.html itself. */
-const EARLY_FORM = path.resolve('app/platform/browser/earlyForm.ts');
-const EARLY_CHUNK = /\/app\/platform\/browser\/(earlyForm|launchGate)\.ts$/;
 
 /**
  * The launch as the build writes it into index.html: the sign-in form drawn by its own view
- * (shown before any script runs), the launch gate, which keeps it out of sight on a first run
- * and asks for config.json at once, beside the app's script, and the early form's module, which
- * runs before the bundle and makes the prerendered form's 登陆 take a tap.
+ * (shown before any script runs), and the launch gate, which keeps it out of sight on a first run,
+ * asks for config.json at once, beside the app's script, and otherwise makes the form's 登陆 take
+ * a tap from the first frame drawn.
  */
 function launchPage(): Plugin {
   let markup = '';
@@ -51,10 +48,6 @@ function launchPage(): Plugin {
         if (!html.includes(APP_SLOT)) throw new Error(`index.html has no ${APP_SLOT} for the prerendered form`);
         const gate = Object.values(ctx.bundle ?? {}).find((f) => f.type === 'asset' && (f.names ?? []).includes('launch.js'));
         if (!gate) throw new Error('the launch gate was not emitted');
-        // the chunk the first bundle imports it from, named by its group below
-        const early = Object.values(ctx.bundle ?? {}).find((f) => f.type === 'chunk' && f.name === 'earlyForm' && f.moduleIds.includes(EARLY_FORM));
-        if (!early) throw new Error('the early form has no chunk of its own');
-        if (early.type === 'chunk' && early.imports.length > 0) throw new Error(`the early form imports other chunks: ${early.imports.join(', ')}`);
         return {
           html: html.replace(APP_SLOT, `<div id="app">${markup}</div>`),
           // first in the head: config.json is on its way before the gate has come, and the gate's
@@ -62,8 +55,6 @@ function launchPage(): Plugin {
           tags: [
             { tag: 'link', attrs: { rel: 'preload', href: './config.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head-prepend' },
             { tag: 'script', attrs: { src: `./${gate.fileName}` }, injectTo: 'head-prepend' },
-            // a module, so it runs once the form is parsed, and before the app's script (document order)
-            { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `./${early.fileName}` }, injectTo: 'head-prepend' },
           ],
         };
       },
@@ -250,9 +241,7 @@ export default defineConfig({
         },
         codeSplitting: {
           groups: [
-            // the early form's module and what it imports stay out of the first bundle: the bundle imports them
-            { name: 'earlyForm', test: (id: string) => EARLY_CHUNK.test(id), priority: 200 },
-            { name: 'index', test: (id: string) => firstBundle.has(id) && !id.endsWith('.css') && !EARLY_CHUNK.test(id), priority: 100 },
+            { name: 'index', test: (id: string) => firstBundle.has(id) && !id.endsWith('.css'), priority: 100 },
             { name: 'shared', test: (id: string) => featureOf(id) === 'shared', priority: 50 },
           ],
         },

@@ -5,7 +5,7 @@
  *   and not moving (no animation running on it or around it), checked at every frame the page
  *   draws. For the app, that is the prerendered field where the page drew it before the app took
  *   the form over, else the app's own; the moment a tap on sign-in works (the app's own form, or
- *   the prerendered one once the early form's module has made its 登陆 live) is printed beside it, against the same yardstick. The yardstick is a static page made from the built index.html itself (the
+ *   the prerendered one once the launch gate has made its 登陆 live) is printed beside it, against the same yardstick. The yardstick is a static page made from the built index.html itself (the
  *   same prerendered sign-in markup and the same stylesheet, the scripts and preloads taken out),
  *   served by the same server with the same compressed copies. Every run is a new browser
  *   context with the cache off; the two sides alternate, the side that goes first rotating.
@@ -30,7 +30,7 @@ const APP_FIELD = 'section[data-screen="login"]:not([hidden]) input[data-action=
 const PRERENDERED_FIELD = 'section[data-prerendered="login"] input[data-action="number"]';
 /**
  * The form whose 登陆 takes a tap that signs in: the app's own, or the prerendered one once the
- * early form's module has made it live (a tap there is done by the app's form when it comes).
+ * launch gate has made it live (a tap there is done by the app's form when it comes).
  */
 const LIVE_FIELD = `section[data-prerendered="login"]:has(button[data-action="logins"]:not(:disabled)) input[data-action="number"], ${APP_FIELD}`;
 

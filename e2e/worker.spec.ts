@@ -22,7 +22,7 @@ async function keptPaths(page: import('@playwright/test').Page): Promise<string[
 
 test('a first visit keeps the start-up at once and the rest once quiet; then the app and its screens open without a network', async ({ page }) => {
   // the page's background fetching held back: the worker's install alone is what is kept first
-  await page.route(/\/assets\/(?!index-|launch-|earlyForm-|rolldown-runtime-)[^/]+\.js$/, (route) => route.abort());
+  await page.route(/\/assets\/(?!index-|launch-|rolldown-runtime-)[^/]+\.js$/, (route) => route.abort());
   await openAfterGuide(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

@@ -3,9 +3,10 @@
  * form already (prerendered at build time), which a first run must not show, since it opens
  * the guide. This tiny classic script, loaded blocking in the head, reads the launch flag and
  * marks a first run on the root element; the stylesheet then keeps the prerendered form out of
- * sight until the app has taken over. It is a file of its own (not inline): the app's
+ * sight until the app has taken over. Otherwise it makes that form live (earlyForm.ts). It is a file of its own (not inline): the app's
  * Content-Security-Policy allows scripts of its own origin only.
  */
+import { TAPPED, wireEarlyForm } from './earlyForm';
 
 /** Where the browser platform's launch store keeps the launch flag (`launchStore` + `LAUNCH_FLAG`). */
 export const LAUNCH_FLAG_KEY = 'tolvane-launch:launchFlag';
@@ -20,14 +21,16 @@ export const CONFIG_REQUEST = '__tolvaneConfig';
 export type ConfigAnswer = { status: number; text: string } | null;
 
 /**
- * The script's text: no flag (or no readable storage) is a first run; and config.json is asked
- * for at once, so that its answer is there when the app's script starts.
+ * The script's text: no flag (or no readable storage) is a first run; config.json is asked for
+ * at once, so that its answer is there when the app's script starts; and, but on a first run,
+ * the prerendered sign-in form is made live as the parser reaches it (earlyForm.ts).
  */
 export function launchGateScript(key: string = LAUNCH_FLAG_KEY): string {
   return (
     `(function(){var f=null;try{f=window.localStorage.getItem(${JSON.stringify(key)})}catch(e){}` +
     `if(!f)document.documentElement.classList.add(${JSON.stringify(FIRST_RUN_CLASS)});` +
-    `try{window[${JSON.stringify(CONFIG_REQUEST)}]=fetch('config.json').then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})}).catch(function(){return null})}catch(e){}})();\n`
+    `try{window[${JSON.stringify(CONFIG_REQUEST)}]=fetch('config.json').then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})}).catch(function(){return null})}catch(e){}` +
+    `try{(${wireEarlyForm.toString()})(document,${JSON.stringify(PRERENDERED)},${JSON.stringify(FIRST_RUN_CLASS)},${JSON.stringify(TAPPED)})}catch(e){}})();\n`
   );
 }
 

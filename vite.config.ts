@@ -86,6 +86,7 @@ function precompressed(): Plugin {
  * makes one request for the app rather than one per shared module.
  */
 const firstBundle = new Set<string>();
+const RUNTIME = /^\0rolldown\/runtime/;
 function collectFirstBundle(): Plugin {
   return {
     name: 'tolvane:first-bundle',
@@ -229,6 +230,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2022',
+    // every browser the app is for preloads modules itself: no polyfill, and no entry chunk of its own for it
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // a feature's chunk is named by its feature
@@ -241,7 +244,8 @@ export default defineConfig({
         },
         codeSplitting: {
           groups: [
-            { name: 'index', test: (id: string) => firstBundle.has(id) && !id.endsWith('.css'), priority: 100 },
+            // the bundler's own runtime goes with the first bundle too, rather than in a chunk of 800 bytes
+            { name: 'index', test: (id: string) => (firstBundle.has(id) && !id.endsWith('.css')) || RUNTIME.test(id), priority: 100 },
             { name: 'shared', test: (id: string) => featureOf(id) === 'shared', priority: 50 },
           ],
         },

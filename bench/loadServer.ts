@@ -18,7 +18,7 @@ import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import path from 'node:path';
 import qs from 'qs';
-import { openDb } from '../service/store/db';
+import { openDb, writesOf } from '../service/store/db';
 import { seedDemo } from '../service/seed/index';
 import { settingsFrom } from '../service/settings';
 import { createUser, issueToken, tokenLifeOf } from '../service/store/users';
@@ -94,7 +94,12 @@ async function main(): Promise<void> {
     parents = await prepareData(file);
     const running = await runStandIn({ dbFile: file, tiles: [], logger: false, warm: true });
     port = Number(new URL(running.origin).port);
-    stop = () => running.close();
+    const writesAtStart = writesOf(running.db) ?? 0;
+    stop = () => {
+      // LOAD_DEBUG=1: how many writes the load made (each makes the rows kept in memory be read again)
+      if (process.env.LOAD_DEBUG) console.error(`    stand-in: ${((writesOf(running.db) ?? 0) - writesAtStart) / 2} writes during the load`);
+      return running.close();
+    };
   } else if (kind === 'bare' || kind === 'bare-sized') {
     const app = Fastify({ logger: false });
     await app.register(formbody, { parser: (s: string) => qs.parse(s) });

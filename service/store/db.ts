@@ -34,14 +34,63 @@ function keepPrivate(file: string): void {
 /** statements kept per database; SQL made from a changing list of columns stays well under this */
 const MAX_KEPT_STATEMENTS = 512;
 
+/** Writes made through each database (see `keepStatements`). */
+const writeCounts = new WeakMap<Db, { n: number }>();
+
+/**
+ * How many writes have been made through the database so far, or undefined when it does not
+ * count them (one not opened through `keepStatements`). Any change of the count means any row
+ * may have changed: `ReadCache` keys what it keeps on it.
+ */
+export function writesOf(db: Db): number | undefined {
+  return writeCounts.get(db)?.n;
+}
+
+/**
+ * A statement that may write (anything SQLite does not call read-only: INSERT, UPDATE, DELETE,
+ * DDL, also with RETURNING) counts a write each time it is run, before and after, whether it
+ * succeeds or not, so that nothing read in between can be taken for what is there after it.
+ */
+function counting(stmt: Database.Statement, count: { n: number }): Database.Statement {
+  if (stmt.readonly) return stmt;
+  for (const name of ['run', 'get', 'all'] as const) {
+    const method = stmt[name] as (...args: unknown[]) => unknown;
+    (stmt as unknown as Record<string, unknown>)[name] = function (this: Database.Statement, ...args: unknown[]) {
+      count.n++;
+      try {
+        return method.apply(this, args);
+      } finally {
+        count.n++;
+      }
+    };
+  }
+  const iterate = stmt.iterate;
+  stmt.iterate = function* (this: Database.Statement, ...args: unknown[]) {
+    count.n++;
+    try {
+      yield* iterate.apply(this, args as []) as IterableIterator<unknown>;
+    } finally {
+      count.n++;
+    }
+  } as Database.Statement['iterate'];
+  return stmt;
+}
+
 /**
  * Makes `db.prepare` give the statement it prepared before for the same SQL, so that a query run
  * on every request is compiled once. A kept statement is handed out as new: its pluck, raw and
  * expand modes off. One that is busy (an iterator of it is still open) is never handed out
  * again meanwhile: that caller gets a statement of its own.
+ *
+ * The database also counts its writes from then on (`writesOf`): every statement it prepares that
+ * may write, every `exec` and every `pragma`.
  */
 export function keepStatements(db: Db): Db {
   const prepare = db.prepare.bind(db);
+  const exec = db.exec.bind(db);
+  const pragma = db.pragma.bind(db);
+  const count = { n: 0 };
+  writeCounts.set(db, count);
   const kept = new Map<string, Database.Statement>();
   db.prepare = ((sql: string) => {
     const hit = kept.get(sql);
@@ -49,10 +98,26 @@ export function keepStatements(db: Db): Db {
       if (hit.reader) hit.pluck(false).raw(false).expand(false);
       return hit;
     }
-    const stmt = prepare(sql);
+    const stmt = counting(prepare(sql), count);
     if (!hit && kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, stmt);
     return stmt;
   }) as Db['prepare'];
+  db.exec = (sql: string) => {
+    count.n++;
+    try {
+      return exec(sql);
+    } finally {
+      count.n++;
+    }
+  };
+  db.pragma = ((source: string, options?: Database.PragmaOptions) => {
+    count.n++;
+    try {
+      return pragma(source, options);
+    } finally {
+      count.n++;
+    }
+  }) as Db['pragma'];
   return db;
 }
 

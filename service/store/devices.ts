@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { ReadCache } from './readCache.js';
 
 export interface DeviceRow {
   id: number;
@@ -47,8 +48,11 @@ export function deviceById(db: Db, id: number): DeviceRow | undefined {
   return db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
 }
 
+/** the watches asked for by serial number */
+const bySerial = new ReadCache<string, DeviceRow | undefined>(20_000);
+
 export function deviceBySerial(db: Db, serial: string): DeviceRow | undefined {
-  return db.prepare('SELECT * FROM devices WHERE serial_number = ?').get(serial) as DeviceRow | undefined;
+  return bySerial.get(db, serial, () => db.prepare('SELECT * FROM devices WHERE serial_number = ?').get(serial) as DeviceRow | undefined);
 }
 
 /** Columns that may be changed through updateDevice (never id or serial). */

@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import type { DeviceRow, OwnedDeviceRow } from './devices.js';
+import { ReadCache } from './readCache.js';
 
 /**
  * Adds the user to the watch's family group, creating the group on the first
@@ -42,9 +43,12 @@ export function familyWatches(db: Db): DeviceRow[] {
   return db.prepare('SELECT d.* FROM devices d JOIN family_groups g ON g.device_id = d.id ORDER BY d.id').all() as DeviceRow[];
 }
 
+/** the watches asked for by the users said to own them, by "user|watch" */
+const owned = new ReadCache<string, OwnedDeviceRow | undefined>(20_000);
+
 /** The watch if it belongs to a family the user is in. */
 export function ownedDeviceRow(db: Db, userId: number, deviceId: number): OwnedDeviceRow | undefined {
-  return db.prepare(`${OWNED} WHERE m.user_id = ? AND d.id = ?`).get(userId, deviceId) as OwnedDeviceRow | undefined;
+  return owned.get(db, `${userId}|${deviceId}`, () => db.prepare(`${OWNED} WHERE m.user_id = ? AND d.id = ?`).get(userId, deviceId) as OwnedDeviceRow | undefined);
 }
 
 /** User ids of the watch's family, administrator first. */

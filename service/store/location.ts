@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { ReadCache } from './readCache.js';
 
 /**
  * What the live position keeps per watch beyond its simulated walk (table location_state):
@@ -19,9 +20,11 @@ export type Pins = Omit<LocationStateRow, 'located_at'>;
 
 const NO_STATE: LocationStateRow = { located_at: 0, pin_lat: null, pin_lng: null, status: null, battery: null, data_type: null, address: null };
 
+const states = new ReadCache<number, LocationStateRow>(20_000);
+
 /** The watch's row, or one that pins nothing and has no fresh fix. */
 export function locationStateOf(db: Db, deviceId: number): LocationStateRow {
-  return (db.prepare('SELECT * FROM location_state WHERE device_id = ?').get(deviceId) as LocationStateRow | undefined) ?? NO_STATE;
+  return states.get(db, deviceId, () => (db.prepare('SELECT * FROM location_state WHERE device_id = ?').get(deviceId) as LocationStateRow | undefined) ?? NO_STATE);
 }
 
 /** Notes a fresh fix at `at`; an earlier one never replaces a later one. */
@@ -55,10 +58,11 @@ export function requestFix(db: Db, deviceId: number, now: number): void {
   ).run(deviceId, now);
 }
 
+const requests = new ReadCache<number, number | null>(20_000);
+
 /** When the pending request was made, or null when none is pending. */
 export function pendingFix(db: Db, deviceId: number): number | null {
-  const row = db.prepare('SELECT requested_at FROM fix_requests WHERE device_id = ?').get(deviceId) as { requested_at: number } | undefined;
-  return row ? row.requested_at : null;
+  return requests.get(db, deviceId, () => (db.prepare('SELECT requested_at FROM fix_requests WHERE device_id = ?').get(deviceId) as { requested_at: number } | undefined)?.requested_at ?? null);
 }
 
 /** Removes the pending request if it is at least `delayMs` old at `now`; true when it did. */

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from './db.js';
 import { hashPassword, type PasswordHash } from './passwords.js';
+import { ReadCache } from './readCache.js';
 
 export interface UserRow {
   id: number;
@@ -83,25 +84,33 @@ export function pruneTokens(db: Db, now: number, life: TokenLife): number {
   return db.prepare('DELETE FROM tokens WHERE last_used_at <= ? OR created_at <= ?').run(now - life.idleMs, now - life.maxMs).changes;
 }
 
+interface TokenRow extends UserRow {
+  created: number;
+  last_used_at: number;
+}
+
+/** the token rows asked for, by token (only ever in memory; the database keeps digests) */
+const tokenRows = new ReadCache<string, TokenRow | undefined>(20_000);
+
 /**
  * The user a live access token belongs to. An expired token is answered like one never issued;
  * a live one is marked used now, at most once in a while so that reading costs no write each time.
  */
 export function userByToken(db: Db, token: string, now: number, life: TokenLife): UserRow | undefined {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-  const hash = digest(token);
-  const row = db
-    .prepare(
-      `SELECT u.id, u.login_name, u.nick_name, u.created_at, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.last_used_at > ? AND t.created_at > ?`,
-    )
-    .get(hash, now - life.idleMs, now - life.maxMs) as (UserRow & { last_used_at: number }) | undefined;
-  if (!row) return undefined;
-  const { last_used_at: lastUsed, ...user } = row;
-  if (now - lastUsed >= Math.min(3_600_000, life.idleMs / 30)) {
-    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(now, hash, now);
+  const row = tokenRows.get(db, token, () =>
+    db
+      .prepare(
+        `SELECT u.id, u.login_name, u.nick_name, u.created_at, t.created_at AS created, t.last_used_at
+         FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+      )
+      .get(digest(token)) as TokenRow | undefined,
+  );
+  if (!row || !(row.last_used_at > now - life.idleMs && row.created > now - life.maxMs)) return undefined;
+  if (now - row.last_used_at >= Math.min(3_600_000, life.idleMs / 30)) {
+    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(now, digest(token), now);
   }
-  return user;
+  return { id: row.id, login_name: row.login_name, nick_name: row.nick_name, created_at: row.created_at };
 }
 
 export function revokeTokens(db: Db, userId: number): void {

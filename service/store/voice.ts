@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from './db.js';
+import { ReadCache } from './readCache.js';
 
 /** Where a message came from, as the list names it. */
 export const Source = { Watch: 3, Family: 4, Notice: 99 } as const;
@@ -68,15 +69,22 @@ export interface VoicePage {
   to?: number;
 }
 
+/** the pages of the chats asked for, by watch and page */
+const pages = new ReadCache<string, readonly VoiceRow[]>(20_000);
+
 /** A page of a watch's messages counted from the newest, given oldest first (as a chat reads). */
-export function voicePage(db: Db, deviceId: number, p: VoicePage): VoiceRow[] {
-  const rows = db
-    .prepare(
-      `${SELECT} WHERE m.device_id = ? AND m.created_at >= ? AND m.created_at <= ?
-       ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(deviceId, p.from ?? Number.MIN_SAFE_INTEGER, p.to ?? Number.MAX_SAFE_INTEGER, p.size, (p.page - 1) * p.size) as VoiceRow[];
-  return rows.reverse();
+export function voicePage(db: Db, deviceId: number, p: VoicePage): readonly VoiceRow[] {
+  const from = p.from ?? Number.MIN_SAFE_INTEGER;
+  const to = p.to ?? Number.MAX_SAFE_INTEGER;
+  return pages.get(db, `${deviceId}|${from}|${to}|${p.size}|${p.page}`, () => {
+    const rows = db
+      .prepare(
+        `${SELECT} WHERE m.device_id = ? AND m.created_at >= ? AND m.created_at <= ?
+         ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(deviceId, from, to, p.size, (p.page - 1) * p.size) as VoiceRow[];
+    return rows.reverse();
+  });
 }
 
 export function voiceById(db: Db, id: number): VoiceRow | undefined {
@@ -116,10 +124,11 @@ export function voiceFile(db: Db, name: string): Buffer | undefined {
   return row?.audio;
 }
 
+const untils = new ReadCache<number, number | undefined>(20_000);
+
 /** Up to when the simulated watch has sent its messages (ms), or undefined when it never did. */
 export function simulatedUntil(db: Db, deviceId: number): number | undefined {
-  const row = db.prepare('SELECT until FROM voice_sim WHERE device_id = ?').get(deviceId) as { until: number } | undefined;
-  return row?.until;
+  return untils.get(db, deviceId, () => (db.prepare('SELECT until FROM voice_sim WHERE device_id = ?').get(deviceId) as { until: number } | undefined)?.until);
 }
 
 export function setSimulatedUntil(db: Db, deviceId: number, until: number): void {

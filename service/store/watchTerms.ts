@@ -6,12 +6,14 @@
  * (track days, steps, fixes). A watch that never changed hands has no row and no start.
  */
 import type { Db } from './db.js';
+import { ReadCache } from './readCache.js';
 import { purgeVoices } from './voice.js';
+
+const starts = new ReadCache<number, number>(20_000);
 
 /** When the watch's current term began (ms); 0 when it never changed hands. */
 export function termStartOf(db: Db, deviceId: number): number {
-  const since = db.prepare('SELECT since FROM watch_terms WHERE device_id = ?').pluck().get(deviceId) as number | undefined;
-  return since ?? 0;
+  return starts.get(db, deviceId, () => (db.prepare('SELECT since FROM watch_terms WHERE device_id = ?').pluck().get(deviceId) as number | undefined) ?? 0);
 }
 
 export interface NewTerm {

@@ -2,6 +2,9 @@
  * Signing out and in again, many times in one run of the app: sign-out slides in a fresh sign-in
  * screen and lets the screens of the run before go. Screen instances, DOM nodes and the service
  * calls in the minute after the last sign-out, at the start and the end; budget: none of them grows.
+ * Each count is taken once the new sign-in screen has made all the screens it creates ahead: their
+ * code comes in idle time, so the page's clock and real time are moved in turn until the page has
+ * had no request out and no screen added for a while.
  */
 import type { Page } from '@playwright/test';
 import { benchSetup, phoneAtHome, type Figure } from './browser';
@@ -16,8 +19,24 @@ export async function run(): Promise<Figure[]> {
     page.on('request', (r) => {
       if (r.url().includes('/api/')) calls.push(r.url());
     });
-    const count = () =>
-      page.evaluate(() => ({ screens: document.querySelectorAll('section[data-screen]').length, nodes: document.getElementsByTagName('*').length }));
+    const out = new Set<unknown>();
+    page.on('request', (r) => out.add(r));
+    page.on('requestfinished', (r) => out.delete(r));
+    page.on('requestfailed', (r) => out.delete(r));
+    const screens = () => page.evaluate(() => document.querySelectorAll('section[data-screen]').length);
+    const count = async () => {
+      // half a second of the page's clock and 50 ms of real time in turn, until 20 steps in a row
+      // had no request out and no new screen (at most two minutes of the page's clock)
+      let last = -1;
+      for (let still = 0, step = 0; still < 20 && step < 240; step++) {
+        await page.clock.runFor(500);
+        await page.waitForTimeout(50);
+        const now = await screens();
+        still = now === last && out.size === 0 ? still + 1 : 0;
+        last = now;
+      }
+      return page.evaluate(() => ({ screens: document.querySelectorAll('section[data-screen]').length, nodes: document.getElementsByTagName('*').length }));
+    };
     /** Sign out from home, then a minute with the sign-in screen on show; the calls made in it. */
     const signOut = async (p: Page): Promise<number> => {
       const home = p.locator('section[data-screen="Release"]:not([hidden])');

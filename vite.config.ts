@@ -86,7 +86,6 @@ function precompressed(): Plugin {
  * makes one request for the app rather than one per shared module.
  */
 const firstBundle = new Set<string>();
-const RUNTIME = /^\0rolldown\/runtime/;
 function collectFirstBundle(): Plugin {
   return {
     name: 'tolvane:first-bundle',
@@ -244,8 +243,7 @@ export default defineConfig({
         },
         codeSplitting: {
           groups: [
-            // the bundler's own runtime goes with the first bundle too, rather than in a chunk of 800 bytes
-            { name: 'index', test: (id: string) => (firstBundle.has(id) && !id.endsWith('.css')) || RUNTIME.test(id), priority: 100 },
+            { name: 'index', test: (id: string) => firstBundle.has(id) && !id.endsWith('.css'), priority: 100 },
             { name: 'shared', test: (id: string) => featureOf(id) === 'shared', priority: 50 },
           ],
         },
